@@ -1,0 +1,64 @@
+import { Refusal, CODE_REFUSED } from './reply.js';
+
+/** Request fields as the client sends them: every value is text. */
+export type Fields = Readonly<Record<string, string>>;
+
+export const MAX_FIELD_LENGTH = 5000;
+
+function refuse(msg: string): never {
+  throw new Refusal(CODE_REFUSED, msg);
+}
+
+/** A text field; `required` refuses an empty or missing value. */
+export function text(fields: Fields, name: string, opts: { required?: boolean; max?: number; label?: string } = {}): string {
+  const value = (fields[name] ?? '').trim();
+  const label = opts.label ?? name;
+  if (opts.required && value === '') refuse(`缺少参数：${label}`);
+  if (value.length > (opts.max ?? MAX_FIELD_LENGTH)) refuse(`参数过长：${label}`);
+  return value;
+}
+
+/** A whole number field; empty gives `fallback` (or a refusal when there is none). */
+export function int(
+  fields: Fields,
+  name: string,
+  opts: { fallback?: number; min?: number; max?: number; label?: string } = {},
+): number {
+  const raw = (fields[name] ?? '').trim();
+  const label = opts.label ?? name;
+  if (raw === '') {
+    if (opts.fallback !== undefined) return opts.fallback;
+    refuse(`缺少参数：${label}`);
+  }
+  if (!/^-?\d{1,15}$/.test(raw)) refuse(`参数格式错误：${label}`);
+  const value = Number(raw);
+  if (opts.min !== undefined && value < opts.min) refuse(`参数超出范围：${label}`);
+  if (opts.max !== undefined && value > opts.max) refuse(`参数超出范围：${label}`);
+  return value;
+}
+
+/** A decimal number field (money, coordinates). */
+export function decimal(
+  fields: Fields,
+  name: string,
+  opts: { fallback?: number; min?: number; max?: number; label?: string } = {},
+): number {
+  const raw = (fields[name] ?? '').trim();
+  const label = opts.label ?? name;
+  if (raw === '') {
+    if (opts.fallback !== undefined) return opts.fallback;
+    refuse(`缺少参数：${label}`);
+  }
+  if (!/^-?\d{1,12}(\.\d{1,8})?$/.test(raw)) refuse(`参数格式错误：${label}`);
+  const value = Number(raw);
+  if (opts.min !== undefined && value < opts.min) refuse(`参数超出范围：${label}`);
+  if (opts.max !== undefined && value > opts.max) refuse(`参数超出范围：${label}`);
+  return value;
+}
+
+/** Paging fields shared by every paged list: `page` from 1, `limitnum` at most 100. */
+export function paging(fields: Fields): { limit: number; offset: number } {
+  const page = int(fields, 'page', { fallback: 1, min: 1, max: 100000 });
+  const limit = int(fields, 'limitnum', { fallback: 20, min: 1, max: 100 });
+  return { limit, offset: (page - 1) * limit };
+}

@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.js';
+import { Refusal, refusal, CODE_SIGNED_OUT, type Envelope } from './reply.js';
+import { type Fields } from './fields.js';
+import { findStudentByToken, type StudentRow } from '../areas/core/identity.js';
+
+/** How a path identifies the student, as in the client's catalogue. */
+export type Identity = 'U' | 'S' | 'I' | 'u' | '-';
+
+const ID_FIELD: Record<'U' | 'S' | 'I', string> = { U: 'userid', S: 'studentid', I: 'id' };
+
+export interface Upload {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface PathRequest {
+  ctx: ServiceContext;
+  fields: Fields;
+  files: readonly Upload[];
+  /** The signed-in student: always set for U, S and I; for u only when `userid` names a student. */
+  student: StudentRow | null;
+}
+
+/** A signed-in path's handler: the student is known. */
+export interface SignedRequest extends PathRequest {
+  student: StudentRow;
+}
+
+type Handler<R extends PathRequest> = (req: R) => Envelope | Promise<Envelope>;
+
+export interface PathRegistrar {
+  /** A path without a signed-in student (identity - or u). */
+  open(path: string, identity: 'u' | '-', handler: Handler<PathRequest>): void;
+  /** A signed-in path: the id field and token are checked before the handler runs. */
+  signed(path: string, identity: 'U' | 'S' | 'I', handler: Handler<SignedRequest>): void;
+  /** Every path registered so far. */
+  readonly paths: ReadonlySet<string>;
+}
+
+async function readBody(request: FastifyRequest, maxFiles: number): Promise<{ fields: Record<string, string>; files: Upload[] }> {
+  const fields: Record<string, string> = {};
+  const files: Upload[] = [];
+  if (request.isMultipart()) {
+    for await (const part of request.parts({ limits: { files: maxFiles } })) {
+      if (part.type === 'file') {
+        const data = await part.toBuffer();
+        files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
+      } else {
+        fields[part.fieldname] = String(part.value ?? '');
+      }
+    }
+  } else if (request.body && typeof request.body === 'object') {
+    for (const [key, value] of Object.entries(request.body as Record<string, unknown>)) {
+      // A repeated field arrives as a list; the protocol sends each field once, so the last one counts.
+      fields[key] = Array.isArray(value) ? String(value[value.length - 1] ?? '') : String(value ?? '');
+    }
+  }
+  return { fields, files };
+}
+
+export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): PathRegistrar {
+  const paths = new Set<string>();
+  function add(path: string, identity: Identity, handler: Handler<PathRequest>): void {
+    if (paths.has(path)) throw new Error(`path registered twice: ${path}`);
+    paths.add(path);
+    app.post(`/${path}`, async (request: FastifyRequest, reply: FastifyReply) => {
+      let envelope: Envelope;
+      try {
+        const { fields, files } = await readBody(request, ctx.options.maxUploadFiles);
+        let student: StudentRow | null = null;
+        if (identity === 'U' || identity === 'S' || identity === 'I') {
+          student = findStudentByToken(ctx.db, fields[ID_FIELD[identity]] ?? '', fields.token ?? '');
+          if (!student) {
+            envelope = refusal(CODE_SIGNED_OUT, '登录已失效，请重新登录');
+            return reply.send(envelope);
+          }
+        } else if (identity === 'u') {
+          const id = Number(fields.userid ?? '');
+          student = Number.isSafeInteger(id) && id > 0 ? (ctx.db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined) ?? null : null;
+        }
+        envelope = await handler({ ctx, fields, files, student });
+      } catch (error) {
+        if (error instanceof Refusal) {
+          envelope = refusal(error.code, error.msg, error.result);
+        } else if (isClientError(error)) {
+          envelope = refusal('1001', '请求格式错误或内容过大');
+        } else {
+          request.log.error({ err: error, path }, 'path failed');
+          return reply.code(500).send(refusal('5000', '服务器内部错误'));
+        }
+      }
+      return reply.send(envelope);
+    });
+  }
+  return {
+    open: (path, identity, handler) => add(path, identity, handler),
+    signed: (path, identity, handler) => add(path, identity, handler as Handler<PathRequest>),
+    paths,
+  };
+}
+
+function isClientError(error: unknown): boolean {
+  const status = (error as { statusCode?: number } | null)?.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
