@@ -22,6 +22,8 @@ export interface PathRequest {
   files: readonly Upload[];
   /** The signed-in student: always set for U, S and I; for u only when `userid` names a student. */
   student: StudentRow | null;
+  /** This server's web root as the caller reached it, ending with "/" (for addresses handed back). */
+  origin: string;
 }
 
 /** A signed-in path's handler: the student is known. */
@@ -81,7 +83,7 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
           const id = Number(fields.userid ?? '');
           student = Number.isSafeInteger(id) && id > 0 ? (ctx.db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined) ?? null : null;
         }
-        envelope = await handler({ ctx, fields, files, student });
+        envelope = await handler({ ctx, fields, files, student, origin: `${request.protocol}://${request.host}/` });
       } catch (error) {
         if (error instanceof Refusal) {
           envelope = refusal(error.code, error.msg, error.result);
