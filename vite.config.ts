@@ -7,10 +7,4 @@ import { VantResolver } from '@vant/auto-import-resolver';
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
-  server: { proxy: {} },
-  test: {
-    include: ['src/**/*.test.ts', 'service/**/*.test.ts'],
-    environment: 'node',
-    pool: 'threads',
-  },
 });
