@@ -90,7 +90,9 @@ CREATE TABLE IF NOT EXISTS teachers (
   lat REAL NOT NULL DEFAULT 0,
   long REAL NOT NULL DEFAULT 0,
   addr TEXT NOT NULL DEFAULT '',
-  min_price_fen INTEGER NOT NULL DEFAULT 0
+  min_price_fen INTEGER NOT NULL DEFAULT 0,
+  -- Kept up to date by follow and unfollow, so lists need no count per row.
+  followers INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS teachers_list ON teachers(cityid, teachertype, credit DESC);
 -- What a teacher teaches: a grade and a subject or sub-subject of it.
@@ -113,4 +115,78 @@ CREATE TABLE IF NOT EXISTS rotation_pics (
   pic TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+-- Impression labels offered in an evaluation (type 1: of a teacher).
+CREATE TABLE IF NOT EXISTS labels (
+  id INTEGER PRIMARY KEY,
+  type INTEGER NOT NULL DEFAULT 1,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- A student's evaluation of one lesson. author_name/author_head are the shown name and head at the time
+-- of writing (nickname, else name, else the public student id), so a later profile change does not
+-- rewrite old evaluations; demo evaluations have no student_id.
+CREATE TABLE IF NOT EXISTS evaluations (
+  id INTEGER PRIMARY KEY,
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+  student_id INTEGER REFERENCES students(id),
+  order_id INTEGER,
+  lesson_id INTEGER UNIQUE,
+  rating INTEGER NOT NULL CHECK (rating IN (1, 2, 3)),
+  score INTEGER NOT NULL DEFAULT 6 CHECK (score BETWEEN 1 AND 10),
+  content TEXT NOT NULL DEFAULT '',
+  anonymous INTEGER NOT NULL DEFAULT 0,
+  subject TEXT NOT NULL DEFAULT '',
+  -- JSON list of picture addresses.
+  pictures TEXT NOT NULL DEFAULT '[]',
+  label_ids TEXT NOT NULL DEFAULT '',
+  label_names TEXT NOT NULL DEFAULT '',
+  author_name TEXT NOT NULL DEFAULT '',
+  author_head TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS evaluations_teacher ON evaluations(teacher_id, created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS evaluations_student ON evaluations(student_id, created_at);
+-- The labels chosen in an evaluation; a teacher's profile shows their most frequent labels.
+CREATE TABLE IF NOT EXISTS evaluation_labels (
+  evaluation_id INTEGER NOT NULL REFERENCES evaluations(id) ON DELETE CASCADE,
+  label_id INTEGER NOT NULL REFERENCES labels(id),
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+  PRIMARY KEY (evaluation_id, label_id)
+);
+CREATE INDEX IF NOT EXISTS evaluation_labels_teacher ON evaluation_labels(teacher_id, label_id);
+CREATE TABLE IF NOT EXISTS follows (
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  teacher_id INTEGER NOT NULL REFERENCES teachers(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (student_id, teacher_id)
+);
+CREATE INDEX IF NOT EXISTS follows_teacher ON follows(teacher_id);
+-- The student's address book. Orders and demands keep their own copy of the place (text and
+-- coordinates), so an entry can be changed or deleted without touching them.
+CREATE TABLE IF NOT EXISTS addresses (
+  id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  addr TEXT NOT NULL,
+  lat REAL NOT NULL,
+  long REAL NOT NULL,
+  isdefault INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_student ON addresses(student_id, id);
+-- Lesson venues of outside organisations, per city; the fee per hour is the setting addr_money_fen.
+CREATE TABLE IF NOT EXISTS shared_venues (
+  id INTEGER PRIMARY KEY,
+  cityid INTEGER NOT NULL REFERENCES cities(id),
+  title TEXT NOT NULL,
+  cityname TEXT NOT NULL,
+  area TEXT NOT NULL,
+  addr TEXT NOT NULL,
+  phone TEXT NOT NULL DEFAULT '',
+  lat REAL NOT NULL,
+  long REAL NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS shared_venues_city ON shared_venues(cityid, sort);
 `;

@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify';
+import { buildService, type BuildOptions } from '../src/app.js';
+import type { ServiceContext } from '../src/context.js';
+
+export const TEST_SMS_CODE = '123456';
+
+/** A clock the test moves by hand (Unix seconds). */
+export class TestClock {
+  constructor(public current = 1_767_225_600) {}
+  now(): number {
+    return this.current;
+  }
+  advance(seconds: number): void {
+    this.current += seconds;
+  }
+}
+
+/** The reply envelope as a test reads it. */
+export interface Reply<R = Record<string, unknown>> {
+  code: string;
+  msg: string;
+  result: R;
+}
+
+/** A signed-in student: what the client keeps as StudentInfo, and the identity fields per path kind. */
+export interface SignedIn {
+  id: string;
+  token: string;
+  info: Record<string, unknown>;
+  /** `userid` + `token` (identity U). */
+  u: Record<string, string>;
+  /** `studentid` + `token` (identity S). */
+  s: Record<string, string>;
+  /** `id` + `token` (identity I). */
+  i: Record<string, string>;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  clock: TestClock;
+  /** POST a protocol path with form fields; the parsed envelope. */
+  call<R = Record<string, unknown>>(path: string, fields?: Record<string, string>): Promise<Reply<R>>;
+  /** Sign a phone in with the fixed code (registering it when new). */
+  login(phone: string): Promise<SignedIn>;
+  close(): Promise<void>;
+}
+
+export function form(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
+  return {
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  };
+}
+
+/** A fresh service on an in-memory database with the demo data. Start one per test file. */
+export async function startService(overrides: BuildOptions = {}): Promise<TestService> {
+  const clock = new TestClock();
+  const { app, ctx } = await buildService({
+    db: ':memory:',
+    logger: false,
+    fixedSmsCode: TEST_SMS_CODE,
+    simulation: true,
+    clock,
+    ...overrides,
+  });
+  async function call<R = Record<string, unknown>>(
+    path: string,
+    fields: Record<string, string> = {},
+  ): Promise<Reply<R>> {
+    const res = await app.inject({ method: 'POST', url: `/${path}`, ...form(fields) });
+    return res.json() as Reply<R>;
+  }
+  async function login(phone: string): Promise<SignedIn> {
+    // One code a minute per phone: step past the limit so a test may sign the same phone in again.
+    clock.advance(61);
+    const sent = await call('home/login/sendsms', { phone });
+    if (sent.code !== '1000') throw new Error(`sendsms failed: ${sent.msg}`);
+    const reply = await call('home/login/studentlogin', { phone, code: TEST_SMS_CODE });
+    if (reply.code !== '1000') throw new Error(`studentlogin failed: ${reply.msg}`);
+    const id = String(reply.result.id);
+    const token = String(reply.result.token);
+    return {
+      id,
+      token,
+      info: reply.result,
+      u: { userid: id, token },
+      s: { studentid: id, token },
+      i: { id, token },
+    };
+  }
+  return { app, ctx, clock, call, login, close: () => app.close() };
+}
