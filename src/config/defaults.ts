@@ -1,0 +1,58 @@
+/**
+ * Static configuration of the app. Every value here can be overridden by the runtime `config.json`
+ * served next to the app, so one build runs against any tutoring service. Keys live only here.
+ */
+export interface AppConfig {
+  appName: string;
+  /** Version text of the about screen. */
+  version: string;
+  /** Name in the credit alert of the about screen's 30th tap. */
+  developerName: string;
+  /** Web root of the tutoring service, ending with "/". */
+  serviceUrl: string;
+  /** Time-out of one service call, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Host of the help video and other media, ending with "/". */
+  mediaHost: string;
+  logoUrl: string;
+  bannerUrls: string[];
+  geocoder: { base: string; ak: string };
+  idcard: { base: string; key: string };
+  map: { tileUrl: string; androidKey: string; iosKey: string };
+  push: { appKey: string; channel: string };
+  wechat: { appId: string; secret: string };
+  qq: { appId: string };
+  weibo: { appKey: string };
+  alipay: { urlScheme: string };
+  unionpay: { urlScheme: string };
+  /** Base of the push sandbox stream (the web stand-in for the push service), ending with "/". */
+  pushSandbox: string;
+  /** Base of the payment sandbox (the web stand-in for the payment apps), ending with "/". */
+  paySandbox: string;
+}
+
+export const defaultConfig: AppConfig = {
+  appName: 'Tavelo',
+  version: '1.0.0',
+  developerName: 'Tavelo开发团队',
+  serviceUrl: 'http://127.0.0.1:8787/',
+  requestTimeoutMs: 15000,
+  mediaHost: 'http://127.0.0.1:8787/media/',
+  logoUrl: 'http://127.0.0.1:8787/logo.png',
+  bannerUrls: [],
+  geocoder: { base: 'http://127.0.0.1:8787/outside/baidu/', ak: 'tavelosandboxgeocoderak0000000000' },
+  idcard: { base: 'http://127.0.0.1:8787/outside/idcard/', key: '0123456789abcdef0123456789abcdef' },
+  map: {
+    tileUrl: '',
+    androidKey: 'tavelosandboxmapandroidkey000000',
+    iosKey: 'tavelosandboxmapioskey0000000000',
+  },
+  push: { appKey: '0123456789abcdef01234567', channel: '0123456789abcdef01234567' },
+  wechat: { appId: 'wx0123456789abcdef', secret: '0123456789abcdef0123456789abcdef' },
+  qq: { appId: '1100000000' },
+  weibo: { appKey: '100000000' },
+  alipay: { urlScheme: 'tavelostudent' },
+  unionpay: { urlScheme: 'tavelostudent' },
+  pushSandbox: 'http://127.0.0.1:8787/sandbox/push/',
+  paySandbox: 'http://127.0.0.1:8787/sandbox/pay/',
+};

@@ -1,0 +1,30 @@
+import type { AppConfig } from '../config/defaults';
+import type { Dialogs } from '../platform/dialogs/definitions';
+import type { PhoneEvents, PhoneLifecycle, PhoneServices, StatusBar } from '../platform/phone/definitions';
+import type { Push } from '../platform/push/definitions';
+import type { ServiceClient } from './service/client';
+import type { LocalStore } from './store/localStore';
+import type { EventBus } from './shell/eventBus';
+import type { WindowRouter } from './shell/router';
+
+export interface PhonePieces {
+  events: PhoneEvents;
+  lifecycle: PhoneLifecycle;
+  statusBar: StatusBar;
+  services: PhoneServices;
+}
+
+/**
+ * The one app context, made at start-up and handed to every page. Tests build a fresh one with fakes
+ * (`src/testing/testApp.ts`); nothing in the app is a module-level singleton.
+ */
+export interface AppContext {
+  config: AppConfig;
+  store: LocalStore;
+  service: ServiceClient;
+  router: WindowRouter;
+  bus: EventBus;
+  ui: Dialogs;
+  phone: PhonePieces;
+  push: Push;
+}

@@ -1,0 +1,39 @@
+import type { AppContext } from '../app';
+import type { TransportFailure } from './reply';
+
+/** `loading`: the one progress indicator; a second call replaces the first. */
+export function loading(app: AppContext, title: string, text = '', modal = false): void {
+  app.ui.showProgress({ title, text, modal });
+}
+
+/** `closeLoading`: hides whatever indicator shows. */
+export function closeLoading(app: AppContext): void {
+  app.ui.hideProgress();
+}
+
+/**
+ * `BrokenNet`: a call got no usable reply. Kinds "0" and "1" show their own message; any other kind
+ * means the service is out of reach: say so and start the app over in the root window at once.
+ */
+export function BrokenNet(app: AppContext, failure: TransportFailure): void {
+  closeLoading(app);
+  if (failure.kind === '0' || failure.kind === '1') {
+    void app.ui.alert(failure.message);
+    return;
+  }
+  void app.ui.alert('服务器出小差..');
+  app.router.open('root', {}, { reload: true });
+}
+
+export const LOGIN_DELAY_MS = 1000;
+
+/** `openLogin`: the sign-in is lost; after 1000 ms the sign-in window opens and the record goes. */
+export function openLogin(app: AppContext): void {
+  closeLoading(app);
+  setTimeout(() => {
+    app.router.open('login', {}, { reload: true, softInputMode: 'auto' });
+    app.store.remove('StudentInfo');
+  }, LOGIN_DELAY_MS);
+}
+
+export const openLogin2 = openLogin;

@@ -1,0 +1,78 @@
+import type { AppContext } from '../app';
+import type {
+  AppEvents,
+  EventName,
+  FrameName,
+  FrameParams,
+  PagePath,
+  WindowName,
+  WindowParams,
+} from './register';
+import { PageScope } from './scope';
+
+/** Phone events that reach one page: the back key, and the end of its scrolled content. */
+export type PageEvent = 'keyback' | 'scrolltobottom';
+
+type ParamsOf<N> = N extends WindowName ? WindowParams[N] : N extends FrameName ? FrameParams[N] : never;
+
+/**
+ * What a screen's logic gets: the app, its own parameters, and listeners and timers that live as long
+ * as the page (closing or reloading the window ends them).
+ */
+export class PageContext<N extends WindowName | FrameName = WindowName | FrameName> {
+  readonly scope = new PageScope();
+  /** Set by `noBack`: the back key does nothing here and swipe-back is off. */
+  backSwallowed = false;
+  swipeBack = true;
+  private readonly pageHandlers = new Map<PageEvent, Set<() => void>>();
+
+  constructor(
+    readonly app: AppContext,
+    readonly name: N,
+    readonly page: PagePath,
+    readonly params: ParamsOf<N>,
+  ) {}
+
+  get disposed(): boolean {
+    return this.scope.disposed;
+  }
+
+  listen<E extends EventName>(event: E, handler: (payload: AppEvents[E]) => void): () => void {
+    return this.scope.add(this.app.bus.listen(event, handler));
+  }
+
+  on(event: PageEvent, handler: () => void): () => void {
+    let set = this.pageHandlers.get(event);
+    if (!set) this.pageHandlers.set(event, (set = new Set()));
+    set.add(handler);
+    return this.scope.add(() => set.delete(handler));
+  }
+
+  /** Delivers a page event; true when a handler took it. */
+  raise(event: PageEvent): boolean {
+    const set = this.pageHandlers.get(event);
+    if (!set || set.size === 0 || this.disposed) return false;
+    for (const handler of [...set]) handler();
+    return true;
+  }
+
+  /** `noBack`: a back-key handler that does nothing, and swipe-back off. */
+  noBack(): void {
+    this.backSwallowed = true;
+    this.swipeBack = false;
+  }
+
+  later(ms: number, fn: () => void): () => void {
+    const id = setTimeout(() => {
+      if (!this.disposed) fn();
+    }, ms);
+    return this.scope.add(() => clearTimeout(id));
+  }
+
+  every(ms: number, fn: () => void): () => void {
+    const id = setInterval(() => {
+      if (!this.disposed) fn();
+    }, ms);
+    return this.scope.add(() => clearInterval(id));
+  }
+}

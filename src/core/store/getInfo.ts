@@ -1,0 +1,28 @@
+import type { AppContext } from '../app';
+import { isSuccess } from '../service/reply';
+import type { StudentInfo } from './studentInfo';
+
+/**
+ * Refreshes the stored student from the service. A new record replaces the old one whole; any other
+ * code signs the student out on the phone; no reply changes nothing. Shows nothing.
+ */
+export async function getInfo(
+  app: AppContext,
+  record: Pick<StudentInfo, 'id' | 'token'> | null = null,
+): Promise<void> {
+  const student = record ?? app.store.get('StudentInfo');
+  if (!student) return;
+  const outcome = await app.service.call<StudentInfo>('home/login/studentinfo', {
+    userid: student.id,
+    token: student.token,
+  });
+  if (!outcome.ok) return;
+  if (isSuccess(outcome.reply) && outcome.reply.result) app.store.set('StudentInfo', outcome.reply.result);
+  else app.store.remove('StudentInfo');
+}
+
+/** Sign-out: the record goes, everything else stays, and every tab reloads signed out. */
+export function signOut(app: AppContext): void {
+  app.store.remove('StudentInfo');
+  app.bus.send('reload', { key: 'reload' });
+}

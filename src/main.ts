@@ -1,0 +1,47 @@
+import { createApp, reactive } from 'vue';
+import { loadConfig } from './config/load';
+import { LocalStore } from './core/store/localStore';
+import { ServiceClient } from './core/service/client';
+import { WindowRouter } from './core/shell/router';
+import { EventBus } from './core/shell/eventBus';
+import type { AppContext } from './core/app';
+import { preferencesBackend } from './platform/store/web';
+import { fetchTransport } from './platform/http/web';
+import { createWebDialogs } from './platform/dialogs/web';
+import {
+  createWebLifecycle,
+  createWebPhoneEvents,
+  webPhoneServices,
+  webStatusBar,
+} from './platform/phone/web';
+import { createSandboxPush } from './platform/push/web';
+import AppShell from './core/shell/view/AppShell.vue';
+import './styles.css';
+
+async function start(): Promise<void> {
+  const [config, store] = await Promise.all([loadConfig(), LocalStore.open(preferencesBackend)]);
+  const shell = reactive({ closed: false });
+  const router = new WindowRouter();
+  const events = createWebPhoneEvents();
+  const app: AppContext = {
+    config,
+    store,
+    service: new ServiceClient(store, fetchTransport, config.requestTimeoutMs),
+    router,
+    bus: new EventBus(),
+    ui: createWebDialogs(),
+    phone: {
+      events,
+      lifecycle: createWebLifecycle(() => (shell.closed = true)),
+      statusBar: webStatusBar,
+      services: webPhoneServices,
+    },
+    push: createSandboxPush(config.pushSandbox, () => store.get('StudentInfo')?.token ?? null),
+  };
+  router.attach(app);
+  events.onBack(() => router.back());
+  router.open('root', {});
+  createApp(AppShell, { app, shell }).mount('#app');
+}
+
+void start();

@@ -1,0 +1,70 @@
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  /** Milliseconds the toast shows. */
+  duration?: number;
+  position?: ToastPosition;
+  /** Keep showing while windows change (a toast shown right before opening another window). */
+  global?: boolean;
+}
+
+export interface AlertOptions {
+  title?: string;
+  /** Text of the one button; "确定" by default. */
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  /** The two buttons, confirming first; ["确定", "取消"] by default. */
+  buttons?: [string, string];
+}
+
+export interface PromptOptions {
+  title?: string;
+  text?: string;
+  placeholder?: string;
+  /** The kind of entry: free text or numeric keypad. */
+  type?: 'text' | 'number';
+  buttons?: [string, string];
+}
+
+export interface PromptResult {
+  /** 1 for the first (confirming) button, 2 for the second. */
+  buttonIndex: 1 | 2;
+  text: string;
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  buttons: string[];
+  cancelTitle?: string;
+}
+
+export interface DialogBoxOptions {
+  title: string;
+  text: string;
+  buttons: [string, string];
+}
+
+export interface ProgressOptions {
+  title: string;
+  text?: string;
+  /** A modal indicator blocks touches while it shows. */
+  modal: boolean;
+}
+
+/** The phone's dialogs. Every dialog that waits for the user is awaited. */
+export interface Dialogs {
+  toast(message: string, options?: ToastOptions): void;
+  alert(message: string, options?: AlertOptions): Promise<void>;
+  /** Resolves true for the confirming button. */
+  confirm(message: string, options?: ConfirmOptions): Promise<boolean>;
+  prompt(options: PromptOptions): Promise<PromptResult>;
+  /** Resolves the index of the chosen button, or null when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /** Resolves 0 or 1 for the button tapped. */
+  dialogBox(options: DialogBoxOptions): Promise<0 | 1>;
+  showProgress(options: ProgressOptions): void;
+  hideProgress(): void;
+}

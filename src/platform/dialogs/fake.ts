@@ -1,0 +1,106 @@
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  ConfirmOptions,
+  DialogBoxOptions,
+  Dialogs,
+  PromptOptions,
+  PromptResult,
+  ProgressOptions,
+  ToastOptions,
+} from './definitions';
+
+export type DialogRecord =
+  | { kind: 'toast'; message: string; options: ToastOptions }
+  | { kind: 'alert'; message: string; options: AlertOptions }
+  | { kind: 'confirm'; message: string; options: ConfirmOptions }
+  | { kind: 'prompt'; options: PromptOptions }
+  | { kind: 'actionSheet'; options: ActionSheetOptions }
+  | { kind: 'dialogBox'; options: DialogBoxOptions }
+  | { kind: 'showProgress'; options: ProgressOptions }
+  | { kind: 'hideProgress' };
+
+/**
+ * Records every dialog. Alerts close at once unless `holdAlerts`; confirms, prompts, sheets and boxes
+ * take the answers queued with `answer*`, and wait (unresolved) when none is queued.
+ */
+export class FakeDialogs implements Dialogs {
+  readonly log: DialogRecord[] = [];
+  progress: ProgressOptions | null = null;
+  holdAlerts = false;
+  private readonly confirms: boolean[] = [];
+  private readonly prompts: PromptResult[] = [];
+  private readonly sheets: Array<number | null> = [];
+  private readonly boxes: Array<0 | 1> = [];
+  private readonly heldAlerts: Array<() => void> = [];
+
+  answerConfirm(...answers: boolean[]): this {
+    this.confirms.push(...answers);
+    return this;
+  }
+  answerPrompt(...answers: PromptResult[]): this {
+    this.prompts.push(...answers);
+    return this;
+  }
+  answerSheet(...answers: Array<number | null>): this {
+    this.sheets.push(...answers);
+    return this;
+  }
+  answerBox(...answers: Array<0 | 1>): this {
+    this.boxes.push(...answers);
+    return this;
+  }
+  /** Closes the oldest alert held open by `holdAlerts`. */
+  closeAlert(): void {
+    this.heldAlerts.shift()?.();
+  }
+
+  toast(message: string, options: ToastOptions = {}): void {
+    this.log.push({ kind: 'toast', message, options });
+  }
+  alert(message: string, options: AlertOptions = {}): Promise<void> {
+    this.log.push({ kind: 'alert', message, options });
+    if (!this.holdAlerts) return Promise.resolve();
+    return new Promise((resolve) => this.heldAlerts.push(resolve));
+  }
+  confirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+    this.log.push({ kind: 'confirm', message, options });
+    return next(this.confirms);
+  }
+  prompt(options: PromptOptions): Promise<PromptResult> {
+    this.log.push({ kind: 'prompt', options });
+    return next(this.prompts);
+  }
+  actionSheet(options: ActionSheetOptions): Promise<number | null> {
+    this.log.push({ kind: 'actionSheet', options });
+    return next(this.sheets);
+  }
+  dialogBox(options: DialogBoxOptions): Promise<0 | 1> {
+    this.log.push({ kind: 'dialogBox', options });
+    return next(this.boxes);
+  }
+  showProgress(options: ProgressOptions): void {
+    this.log.push({ kind: 'showProgress', options });
+    this.progress = options;
+  }
+  hideProgress(): void {
+    this.log.push({ kind: 'hideProgress' });
+    this.progress = null;
+  }
+
+  /** Messages of toasts, alerts and confirms, in order. */
+  get messages(): string[] {
+    return this.log.flatMap((r) => ('message' in r ? [r.message] : []));
+  }
+  get toasts(): Array<{ message: string; options: ToastOptions }> {
+    return this.log.flatMap((r) => (r.kind === 'toast' ? [{ message: r.message, options: r.options }] : []));
+  }
+  get alerts(): string[] {
+    return this.log.flatMap((r) => (r.kind === 'alert' ? [r.message] : []));
+  }
+}
+
+function next<T>(queue: T[]): Promise<T> {
+  if (queue.length === 0) return new Promise<T>(() => {});
+  return Promise.resolve(queue.shift() as T);
+}

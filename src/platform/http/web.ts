@@ -1,0 +1,22 @@
+import type { FormBody, HttpOutcome, HttpTransport } from './definitions';
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpOutcome> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    return { ok: true, status: response.status, text: await response.text() };
+  } catch (error) {
+    if (controller.signal.aborted) return { ok: false, reason: 'timeout', message: 'timeout' };
+    const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+    return { ok: false, reason: offline ? 'offline' : 'unreachable', message: String(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** fetch: a URL-encoded or multipart body (the browser sets the content type and boundary). */
+export const fetchTransport: HttpTransport = {
+  post: (url: string, body: FormBody, timeoutMs: number) => send(url, { method: 'POST', body }, timeoutMs),
+  get: (url: string, timeoutMs: number) => send(url, { method: 'GET' }, timeoutMs),
+};

@@ -1,0 +1,89 @@
+import { Capacitor } from '@capacitor/core';
+import { App as CapacitorApp } from '@capacitor/app';
+import type { PhoneEvents, PhoneLifecycle, PhoneServices, PhoneSystem, StatusBar } from './definitions';
+
+type Handler = () => void;
+
+function handlers() {
+  const set = new Set<Handler>();
+  return {
+    add(handler: Handler) {
+      set.add(handler);
+      return () => void set.delete(handler);
+    },
+    fire() {
+      for (const handler of [...set]) handler();
+    },
+  };
+}
+
+/**
+ * Phone events from the browser (or from Capacitor inside a phone shell): the back key is a history
+ * step back, kept in place by a guard entry, or Escape; pause and resume follow the page's visibility.
+ */
+export function createWebPhoneEvents(): PhoneEvents {
+  const back = handlers();
+  const pause = handlers();
+  const resume = handlers();
+  const platform = Capacitor.getPlatform();
+  const system: PhoneSystem = platform === 'android' || platform === 'ios' ? platform : 'web';
+  if (system === 'web') {
+    history.pushState({ tavelo: 'guard' }, '');
+    window.addEventListener('popstate', () => {
+      history.pushState({ tavelo: 'guard' }, '');
+      back.fire();
+    });
+    window.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') back.fire();
+    });
+    document.addEventListener('visibilitychange', () => (document.hidden ? pause.fire() : resume.fire()));
+  } else {
+    void CapacitorApp.addListener('backButton', () => back.fire());
+    void CapacitorApp.addListener('pause', () => pause.fire());
+    void CapacitorApp.addListener('resume', () => resume.fire());
+  }
+  return { system, onBack: back.add, onPause: pause.add, onResume: resume.add };
+}
+
+export function createWebLifecycle(onClosed: () => void): PhoneLifecycle {
+  return {
+    relaunch: () => window.location.reload(),
+    closeSilently: () => {
+      if (Capacitor.getPlatform() !== 'web') void CapacitorApp.exitApp();
+      else onClosed();
+    },
+  };
+}
+
+function cssInset(side: 'top' | 'bottom'): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:fixed;visibility:hidden;height:env(safe-area-inset-${side},0px)`;
+  document.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}
+
+export const webStatusBar: StatusBar = {
+  setStyle(style) {
+    document.documentElement.dataset.statusBar = style;
+  },
+  safeArea: () => ({ top: cssInset('top'), bottom: cssInset('bottom') }),
+};
+
+export const webPhoneServices: PhoneServices = {
+  async copy(text) {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  call(number) {
+    if (window.confirm(`拨打 ${number}？`)) window.location.href = `tel:${encodeURIComponent(number)}`;
+  },
+  mail(address) {
+    window.location.href = `mailto:${encodeURIComponent(address)}`;
+  },
+};

@@ -1,0 +1,43 @@
+import { defineAsyncComponent, type Component } from 'vue';
+import type { PagePath } from '../core/shell/register';
+import NotAvailable from '../core/shell/view/NotAvailable.vue';
+
+type Loader = () => Promise<{ default: Component }>;
+
+/**
+ * The screen of each page, loaded when its window first opens. A page without a screen yet shows
+ * that it is not available.
+ */
+const loaders: Partial<Record<PagePath, Loader>> = {
+  index: () => import('../core/shell/root/RootScreen.vue'),
+  swiper: () => import('../core/shell/guide/GuideScreen.vue'),
+};
+
+const cache = new Map<PagePath, Component>();
+
+export function screenFor(path: PagePath): Component {
+  let component = cache.get(path);
+  if (!component) {
+    const loader = loaders[path];
+    component = loader ? defineAsyncComponent({ loader, delay: 0 }) : NotAvailable;
+    cache.set(path, component);
+  }
+  return component;
+}
+
+/** The frames of the root window's group. */
+export const frameLoaders: Record<'frame0' | 'frame1', Loader | null> = {
+  frame0: null,
+  frame1: null,
+};
+
+export function frameFor(name: 'frame0' | 'frame1'): Component {
+  const key = name as PagePath;
+  let component = cache.get(key);
+  if (!component) {
+    const loader = frameLoaders[name];
+    component = loader ? defineAsyncComponent({ loader, delay: 0 }) : NotAvailable;
+    cache.set(key, component);
+  }
+  return component;
+}

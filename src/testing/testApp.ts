@@ -1,0 +1,104 @@
+import { defaultConfig, type AppConfig } from '../config/defaults';
+import type { AppContext } from '../core/app';
+import { ServiceClient } from '../core/service/client';
+import { LocalStore, type StoreValues } from '../core/store/localStore';
+import type { StudentInfo } from '../core/store/studentInfo';
+import { EventBus } from '../core/shell/eventBus';
+import { WindowRouter, type OpenOptions } from '../core/shell/router';
+import type { PageContext } from '../core/shell/page';
+import type { WindowName, WindowParams } from '../core/shell/register';
+import { FakeDialogs } from '../platform/dialogs/fake';
+import { FakePhone } from '../platform/phone/fake';
+import { FakePush } from '../platform/push/fake';
+import { MemoryBackend } from '../platform/store/fake';
+import { ScriptedService } from './scriptedService';
+
+export const TEST_BASE = 'http://service.test/';
+
+export const demoStudent: StudentInfo = {
+  id: 7,
+  token: 'token-7-abcdefghijklmnop',
+  phone: '13800138000',
+  studentid: '100007',
+  nick: '小明',
+  head: '',
+  credit: 100,
+  name: '王小明',
+  sex: '男',
+  grade: 7,
+  gradenamne: '初一',
+  cityid: 1,
+  cityname: '北京',
+  cardnum: '110101200001011234',
+  ispush: '1',
+  zhifubao: '',
+  weixin: '',
+  yinlian: '',
+  pursemoney: '0',
+  sharestatu: 0,
+};
+
+export interface TestApp {
+  app: AppContext;
+  service: ScriptedService;
+  ui: FakeDialogs;
+  phone: FakePhone;
+  push: FakePush;
+  backend: MemoryBackend;
+  /** Opens a window and gives its page context, as the view would create it. */
+  openPage<N extends WindowName>(name: N, params: WindowParams[N], options?: OpenOptions): PageContext<N>;
+  /** Names of the windows opened, in order. */
+  opened(): WindowName[];
+}
+
+export interface TestAppOptions {
+  student?: StudentInfo | null;
+  store?: Partial<StoreValues>;
+  config?: Partial<AppConfig>;
+}
+
+/** A fresh app context with fakes: scripted service, recorded dialogs, a phone and push to drive by hand. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const backend = new MemoryBackend();
+  const store = await LocalStore.open(backend);
+  store.set('url', TEST_BASE);
+  for (const [key, value] of Object.entries(options.store ?? {})) {
+    store.set(key as keyof StoreValues, value as never);
+  }
+  if (options.student !== null) store.set('StudentInfo', options.student ?? demoStudent);
+  const service = new ScriptedService(TEST_BASE);
+  const ui = new FakeDialogs();
+  const phone = new FakePhone();
+  const push = new FakePush();
+  const router = new WindowRouter();
+  const app: AppContext = {
+    config: { ...defaultConfig, serviceUrl: TEST_BASE, ...options.config },
+    store,
+    service: new ServiceClient(store, service, 1000),
+    router,
+    bus: new EventBus(),
+    ui,
+    phone: { events: phone, lifecycle: phone, statusBar: phone, services: phone },
+    push,
+  };
+  router.attach(app);
+  router.open('root', {});
+  return {
+    app,
+    service,
+    ui,
+    phone,
+    push,
+    backend,
+    openPage(name, params, openOptions) {
+      router.open(name, params, { reload: true, ...openOptions });
+      return router.find(name)?.context as PageContext<typeof name>;
+    },
+    opened: () => router.openings.map((o) => o.name),
+  };
+}
+
+/** Lets pending promise callbacks (service completions) run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
