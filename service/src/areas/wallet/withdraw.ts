@@ -1,0 +1,68 @@
+import type { PathRegistrar } from '../../http/route.js';
+import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
+import { text } from '../../http/fields.js';
+import { yuan } from '../../http/money.js';
+import { addTransaction } from './ledger.js';
+import { shareSummary } from './earnings.js';
+
+/** The smallest withdrawal, as the withdrawal screen states it. */
+export const MIN_WITHDRAWAL_FEN = 100_00;
+const ACCOUNT_MAX = 64;
+
+const CHANNELS: Record<string, { column: 'zhifubao' | 'weixin' | 'yinlian'; name: string }> = {
+  '1': { column: 'zhifubao', name: '支付宝' },
+  '2': { column: 'weixin', name: '微信' },
+  '0': { column: 'yinlian', name: '银联' },
+};
+
+function refuse(msg: string): never {
+  throw new Refusal(CODE_REFUSED, msg);
+}
+
+/** Withdrawal of shared earnings and the payout accounts. */
+export function withdrawPaths(registrar: PathRegistrar): void {
+  registrar.signed('home/basic/cash', 'U', ({ ctx, fields, student }) => {
+    const moneyText = text(fields, 'money', { required: true, max: 12, label: '提现金额' });
+    if (!/^\d+$/.test(moneyText)) refuse('请输入正确提现金额');
+    const amountFen = Number(moneyText) * 100;
+    if (amountFen <= 0) refuse('请输入提现金额');
+    const channel = CHANNELS[text(fields, 'account')];
+    if (!channel) refuse('请选择提现方式');
+    // The payout goes to the account kept on record for that channel, never to one named only here.
+    const account = student[channel.column];
+    if (!account) refuse(`请先在账户管理中填写${channel.name}账号`);
+    if (student.sharestatu === 1) refuse('共享收益冻结，暂时不能提现');
+    if (amountFen < MIN_WITHDRAWAL_FEN) refuse('提取金额不能少于100元');
+
+    const now = ctx.clock.now();
+    const filed = ctx.db.transaction(() => {
+      const { withdrawableFen } = shareSummary(ctx.db, student.id, now);
+      if (amountFen > withdrawableFen) return withdrawableFen;
+      ctx.db
+        .prepare(
+          'INSERT INTO withdrawals (student_id, amount_fen, channel, account, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(student.id, amountFen, Number(text(fields, 'account')), account, now);
+      addTransaction(ctx.db, {
+        studentId: student.id,
+        title: `共享收益提现（${channel.name}）`,
+        amountFen: -amountFen,
+        time: now,
+        balance: false,
+      });
+      return null;
+    })();
+    if (filed !== null) refuse(`提现金额不能超过可提现收益${yuan(filed)}元`);
+    return ok(undefined, '提现申请已发送,请耐心等待');
+  });
+
+  registrar.signed('home/basic/paynumber', 'U', ({ ctx, fields, student }) => {
+    const zhifubao = text(fields, 'zhifubao', { max: ACCOUNT_MAX, label: '支付宝账号' });
+    const weixin = text(fields, 'weixin', { max: ACCOUNT_MAX, label: '微信账号' });
+    const yinlian = text(fields, 'yinlian', { max: ACCOUNT_MAX, label: '银联账号' });
+    ctx.db
+      .prepare('UPDATE students SET zhifubao = ?, weixin = ?, yinlian = ? WHERE id = ?')
+      .run(zhifubao, weixin, yinlian, student.id);
+    return ok(undefined, '添加成功');
+  });
+}
