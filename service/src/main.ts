@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildService } from './app.js';
+import { DEMO_PHONE } from './areas/core/demo-data.js';
 
 /** Runs the service on loopback: `tsx service/src/main.ts [--port N] [--db FILE] [--client DIR]`. */
 function arg(name: string): string | undefined {
@@ -8,7 +9,7 @@ function arg(name: string): string | undefined {
 }
 
 const port = Number(arg('port') ?? process.env.PORT ?? 8787);
-const { app } = await buildService({
+const { app, ctx } = await buildService({
   db: arg('db') ?? process.env.TAVELO_DB ?? 'data/tavelo.db',
   clientDir: arg('client') ?? resolve('dist'),
   uploadDir: resolve('data/uploads'),
@@ -17,3 +18,6 @@ const { app } = await buildService({
 });
 await app.listen({ host: '127.0.0.1', port });
 console.log(`Tavelo is running at http://127.0.0.1:${port}/`);
+console.log(
+  `Demo student: phone ${DEMO_PHONE}, SMS code ${ctx.options.fixedSmsCode ?? ctx.options.demoSmsCode}`,
+);

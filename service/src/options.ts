@@ -3,6 +3,8 @@ export interface ServiceOptions {
   db: string;
   /** When set, every SMS code is this value (tests and demos); otherwise codes are random. */
   fixedSmsCode: string | null;
+  /** The code of the demo student's phone (when no fixed code is set), printed at start. */
+  demoSmsCode: string;
   /** Teacher-side simulation API under /sim/ (loopback only). */
   simulation: boolean;
   /** Folder of the built client to serve at the web root, or null. */
@@ -22,6 +24,7 @@ export interface ServiceOptions {
 export const defaultOptions: ServiceOptions = {
   db: 'data/tavelo.db',
   fixedSmsCode: null,
+  demoSmsCode: '123456',
   simulation: false,
   clientDir: null,
   uploadDir: null,

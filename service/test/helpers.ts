@@ -76,7 +76,7 @@ export async function startService(overrides: BuildOptions = {}): Promise<TestSe
     clock.advance(61);
     const sent = await call('home/login/sendsms', { phone });
     if (sent.code !== '1000') throw new Error(`sendsms failed: ${sent.msg}`);
-    const reply = await call('home/login/studentlogin', { phone, code: TEST_SMS_CODE });
+    const reply = await call('home/login/studentlogin', { phone, sms: TEST_SMS_CODE });
     if (reply.code !== '1000') throw new Error(`studentlogin failed: ${reply.msg}`);
     const id = String(reply.result.id);
     const token = String(reply.result.token);

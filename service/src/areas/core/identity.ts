@@ -23,6 +23,8 @@ export interface StudentRow {
   yinlian: string;
   purse_fen: number;
   sharestatu: number;
+  referrer_id: number | null;
+  study_hours: number;
   created_at: number;
 }
 

@@ -45,8 +45,11 @@ CREATE TABLE IF NOT EXISTS students (
   purse_fen INTEGER NOT NULL DEFAULT 0,
   sharestatu INTEGER NOT NULL DEFAULT 0,
   referrer_id INTEGER REFERENCES students(id),
+  -- Lesson hours taken, for the ranking; the lesson area adds to it when a lesson is held.
+  study_hours INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS students_ranking ON students(cityid, study_hours DESC, id);
 CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT NOT NULL,
   purpose TEXT NOT NULL,
@@ -94,7 +97,8 @@ CREATE TABLE IF NOT EXISTS teachers (
   -- Kept up to date by follow and unfollow, so lists need no count per row.
   followers INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS teachers_list ON teachers(cityid, teachertype, credit DESC);
+CREATE INDEX IF NOT EXISTS teachers_list ON teachers(cityid, teachertype, sort);
+CREATE INDEX IF NOT EXISTS teachers_public_id ON teachers(teacherid);
 -- What a teacher teaches: a grade and a subject or sub-subject of it.
 CREATE TABLE IF NOT EXISTS teacher_subjects (
   teacher_id INTEGER NOT NULL REFERENCES teachers(id),
@@ -189,4 +193,25 @@ CREATE TABLE IF NOT EXISTS shared_venues (
   sort INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS shared_venues_city ON shared_venues(cityid, sort);
+CREATE TABLE IF NOT EXISTS feedback_questions (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL,
+  question TEXT NOT NULL,
+  email TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+-- Call-relay bindings: an opaque id stands for the pair, so no phone number travels in the relay address.
+CREATE TABLE IF NOT EXISTS relay_bindings (
+  id TEXT PRIMARY KEY,
+  caller_phone TEXT NOT NULL,
+  callee_phone TEXT NOT NULL,
+  relay_number TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 `;

@@ -1,0 +1,113 @@
+import { createHash, randomInt } from 'node:crypto';
+import type { PathRegistrar } from '../../http/route.js';
+import type { ServiceContext } from '../../context.js';
+import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
+import { text } from '../../http/fields.js';
+import { issueToken, type StudentRow } from './identity.js';
+import { DEMO_PHONE } from './demo-data.js';
+import { insertStudent } from './seed.js';
+import { studentRecord } from './student-record.js';
+
+export const CODE_LIFETIME_SECONDS = 5 * 60;
+export const RESEND_AFTER_SECONDS = 60;
+export const MAX_WRONG_TRIES = 5;
+
+const PURPOSE = 'sms';
+const PHONE_RULE = /^1\d{10}$/;
+
+function refuse(msg: string): never {
+  throw new Refusal(CODE_REFUSED, msg);
+}
+
+function codeHash(phone: string, code: string): string {
+  return createHash('sha256').update(`${phone}:${code}`).digest('hex');
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
+}
+
+function readPhone(fields: Record<string, string>): string {
+  const phone = text(fields, 'phone', { required: true, max: 20, label: '手机号' });
+  if (!PHONE_RULE.test(phone)) refuse('请输入正确手机号');
+  return phone;
+}
+
+interface CodeRow {
+  code: string;
+  sent_at: number;
+  expires_at: number;
+  tries: number;
+}
+
+function newCode(ctx: ServiceContext, phone: string): string {
+  if (ctx.options.fixedSmsCode) return ctx.options.fixedSmsCode;
+  if (phone === DEMO_PHONE) return ctx.options.demoSmsCode;
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+export function registerSignIn(registrar: PathRegistrar, ctx: ServiceContext): void {
+  const { db } = ctx;
+  const findCode = db.prepare(
+    'SELECT code, sent_at, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?',
+  );
+  const saveCode = db.prepare(
+    `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)
+     ON CONFLICT (phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, tries = 0`,
+  );
+  const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?');
+  const voidCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?');
+  const findStudent = db.prepare('SELECT * FROM students WHERE phone = ?');
+
+  // The code goes back in result.sms because the payment and withdrawal screens compare the typed
+  // code with it; the "SMS" itself is this log line.
+  registrar.open('home/login/sendsms', '-', ({ fields }) => {
+    const phone = readPhone(fields);
+    const now = ctx.clock.now();
+    const last = findCode.get(phone, PURPOSE) as CodeRow | undefined;
+    if (last && now - last.sent_at < RESEND_AFTER_SECONDS) {
+      refuse(`验证码发送过于频繁，请${RESEND_AFTER_SECONDS - (now - last.sent_at)}秒后再试`);
+    }
+    const code = newCode(ctx, phone);
+    saveCode.run(phone, PURPOSE, codeHash(phone, code), now, now + CODE_LIFETIME_SECONDS);
+    ctx.log.info(`SMS code for ${maskPhone(phone)}: ${code}`);
+    return ok({ sms: code }, '发送成功');
+  });
+
+  registrar.open('home/login/studentlogin', '-', ({ fields, origin }) => {
+    const phone = readPhone(fields);
+    const sms = text(fields, 'sms', { required: true, max: 10, label: '验证码' });
+    const now = ctx.clock.now();
+    const kept = findCode.get(phone, PURPOSE) as CodeRow | undefined;
+    if (!kept) refuse('请先获取验证码');
+    if (kept.expires_at <= now) {
+      voidCode.run(phone, PURPOSE);
+      refuse('验证码已过期，请重新获取');
+    }
+    if (kept.code !== codeHash(phone, sms)) {
+      if (kept.tries + 1 >= MAX_WRONG_TRIES) {
+        voidCode.run(phone, PURPOSE);
+        refuse('验证码错误次数过多，请重新获取');
+      }
+      countTry.run(phone, PURPOSE);
+      refuse('验证码错误');
+    }
+    const signIn = db.transaction(() => {
+      voidCode.run(phone, PURPOSE);
+      let row = findStudent.get(phone) as StudentRow | undefined;
+      if (!row) {
+        insertStudent(db, phone, now);
+        row = findStudent.get(phone) as StudentRow;
+      }
+      const token = issueToken(db, row.id);
+      return { row: findStudent.get(phone) as StudentRow, token };
+    });
+    const { row, token } = signIn();
+    return ok(studentRecord(row, token, origin), '登录成功');
+  });
+
+  registrar.signed('home/login/studentinfo', 'U', ({ student, fields, origin }) =>
+    ok(studentRecord(student, fields.token, origin)),
+  );
+}

@@ -1,0 +1,179 @@
+import type { Statement } from 'better-sqlite3';
+import type { PathRegistrar } from '../../http/route.js';
+import type { ServiceContext } from '../../context.js';
+import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
+import { decimal, int, paging, text, type Fields } from '../../http/fields.js';
+import { yuan } from '../../http/money.js';
+import { publicUrl } from './urls.js';
+import { TEACHER_TYPES } from './demo-data.js';
+
+interface ListRow {
+  id: number;
+  teacherid: string;
+  cardname: string;
+  head: string;
+  sort: number;
+  sex: string;
+  credit: number;
+  teachertype: string;
+  famousteacher: string;
+  min_price_fen: number;
+  lat: number;
+  long: number;
+}
+
+interface ListQuery {
+  order: 'credit' | 'distance';
+  cityid: number;
+  teachertype: string;
+  grade: number | null;
+  subjectIds: number[];
+  teacherid: string;
+  lat: number;
+  long: number;
+  limit: number;
+  offset: number;
+}
+
+const EARTH_RADIUS_M = 6371000;
+
+/** Great-circle distance in whole metres. */
+export function distanceMetres(lat1: number, long1: number, lat2: number, long2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLong = (long2 - long1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLong / 2) ** 2;
+  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))));
+}
+
+function refuse(msg: string): never {
+  throw new Refusal(CODE_REFUSED, msg);
+}
+
+const COLUMNS =
+  't.id, t.teacherid, t.cardname, t.head, t.sort, t.sex, t.credit, t.teachertype, t.famousteacher, t.min_price_fen, t.lat, t.long';
+
+/**
+ * The home tab's teacher grid. Statements are built from fixed fragments only (never from input) and
+ * kept per shape, so each request runs one prepared query.
+ */
+export class TeacherList {
+  private readonly statements = new Map<string, Statement>();
+  private readonly subjectChildren: Statement;
+  private readonly subjectLevel: Statement;
+  private readonly cityCentre: Statement;
+  private readonly firstCity: Statement;
+
+  constructor(private readonly ctx: ServiceContext) {
+    const { db } = ctx;
+    this.subjectChildren = db.prepare('SELECT id FROM subjects WHERE parent_id = ? AND level = 3');
+    this.subjectLevel = db.prepare('SELECT level FROM subjects WHERE id = ?');
+    this.cityCentre = db.prepare('SELECT lat, long FROM cities WHERE id = ?');
+    this.firstCity = db.prepare('SELECT id FROM cities ORDER BY sort, id LIMIT 1');
+  }
+
+  read(fields: Fields): ListQuery {
+    const order = text(fields, 'order', { max: 20 }) || 'credit';
+    if (order !== 'credit' && order !== 'distance') refuse('排序方式不正确');
+    const { limit, offset } = paging(fields);
+    let cityid = int(fields, 'cityid', { fallback: 0, min: 0, label: '城市' });
+    if (cityid === 0) cityid = (this.firstCity.get() as { id: number } | undefined)?.id ?? 0;
+    const centre = this.cityCentre.get(cityid) as { lat: number; long: number } | undefined;
+    if (!centre) refuse('城市不存在');
+    const teachertype = text(fields, 'teachertype', { max: 20, label: '教师类型' });
+    if (teachertype !== '' && !(TEACHER_TYPES as readonly string[]).includes(teachertype))
+      refuse('教师类型不正确');
+    const grade = int(fields, 'grade', { fallback: 0, min: 0, label: '年级' }) || null;
+    const subject = int(fields, 'subject', { fallback: 0, min: 0, label: '科目' });
+    let subjectIds: number[] = [];
+    if (subject) {
+      const level = (this.subjectLevel.get(subject) as { level: number } | undefined)?.level;
+      if (level !== 2 && level !== 3) refuse('科目不存在');
+      subjectIds = [subject];
+      // A subject also matches the teachers of each of its sub-subjects.
+      if (level === 2)
+        subjectIds.push(...(this.subjectChildren.all(subject) as { id: number }[]).map((r) => r.id));
+    }
+    const teacherid = text(fields, 'teacherid', { max: 20, label: '老师ID' });
+    if (teacherid !== '' && !/^\d+$/.test(teacherid)) refuse('请输入正确老师ID');
+    const lat = decimal(fields, 'lat', { fallback: centre.lat, min: -90, max: 90, label: '纬度' });
+    const long = decimal(fields, 'long', { fallback: centre.long, min: -180, max: 180, label: '经度' });
+    return { order, cityid, teachertype, grade, subjectIds, teacherid, lat, long, limit, offset };
+  }
+
+  private statement(q: ListQuery): { statement: Statement; params: (string | number)[] } {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    const shape: string[] = [q.order];
+    if (q.teacherid !== '') {
+      // A teacher ID search finds the teacher whatever the other filters say: IDs starting with the digits.
+      where.push("t.teacherid >= ? AND t.teacherid < ? || ':'");
+      params.push(q.teacherid, q.teacherid);
+      shape.push('id');
+    } else {
+      where.push('t.cityid = ?');
+      params.push(q.cityid);
+      if (q.teachertype !== '') {
+        where.push('t.teachertype = ?');
+        params.push(q.teachertype);
+        shape.push('type');
+      }
+      if (q.grade !== null || q.subjectIds.length > 0) {
+        const inner: string[] = ['s.teacher_id = t.id'];
+        if (q.grade !== null) {
+          inner.push('s.grade_id = ?');
+          params.push(q.grade);
+          shape.push('grade');
+        }
+        if (q.subjectIds.length > 0) {
+          inner.push(`s.subject_id IN (${q.subjectIds.map(() => '?').join(', ')})`);
+          params.push(...q.subjectIds);
+          shape.push(`subject${q.subjectIds.length}`);
+        }
+        where.push(`EXISTS (SELECT 1 FROM teacher_subjects s WHERE ${inner.join(' AND ')})`);
+      }
+    }
+    let orderBy = 't.sort, t.id';
+    if (q.order === 'distance') {
+      // Flat-earth distance is enough to order by within a city; the page's metres are exact.
+      const k = Math.cos((q.lat * Math.PI) / 180);
+      orderBy = '((t.lat - ?) * (t.lat - ?) + (t.long - ?) * (t.long - ?) * ?), t.id';
+      params.push(q.lat, q.lat, q.long, q.long, k * k);
+    }
+    params.push(q.limit, q.offset);
+    const key = shape.join('|');
+    let statement = this.statements.get(key);
+    if (!statement) {
+      statement = this.ctx.db.prepare(
+        `SELECT ${COLUMNS} FROM teachers t WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      );
+      this.statements.set(key, statement);
+    }
+    return { statement, params };
+  }
+
+  list(q: ListQuery, origin: string): Record<string, unknown>[] {
+    const { statement, params } = this.statement(q);
+    const rows = statement.all(...params) as ListRow[];
+    return rows.map((row) => ({
+      id: row.id,
+      teacherid: row.teacherid,
+      cardname: row.cardname,
+      head: publicUrl(origin, row.head),
+      sort: row.sort,
+      sex: row.sex,
+      credit: row.credit,
+      teachertype: row.teachertype,
+      famousteacher: row.famousteacher,
+      distance:
+        q.order === 'distance' ? distanceMetres(q.lat, q.long, row.lat, row.long) : yuan(row.min_price_fen),
+    }));
+  }
+}
+
+export function registerTeacherList(registrar: PathRegistrar, ctx: ServiceContext): void {
+  const list = new TeacherList(ctx);
+  registrar.open('home/student/teacher_list', '-', ({ fields, origin }) =>
+    ok(list.list(list.read(fields), origin)),
+  );
+}
