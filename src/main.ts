@@ -15,6 +15,8 @@ import {
   webStatusBar,
 } from './platform/phone/web';
 import { createSandboxPush } from './platform/push/web';
+import { createSandboxShare } from './platform/share/web';
+import { createWebCamera } from './platform/camera/web';
 import AppShell from './core/shell/view/AppShell.vue';
 import './styles.css';
 
@@ -37,6 +39,8 @@ async function start(): Promise<void> {
       services: webPhoneServices,
     },
     push: createSandboxPush(config.pushSandbox, () => store.get('StudentInfo')?.token ?? null),
+    share: createSandboxShare(),
+    camera: createWebCamera(),
   };
   router.attach(app);
   events.onBack(() => router.back());

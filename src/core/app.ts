@@ -2,6 +2,8 @@ import type { AppConfig } from '../config/defaults';
 import type { Dialogs } from '../platform/dialogs/definitions';
 import type { PhoneEvents, PhoneLifecycle, PhoneServices, StatusBar } from '../platform/phone/definitions';
 import type { Push } from '../platform/push/definitions';
+import type { Share } from '../platform/share/definitions';
+import type { Camera } from '../platform/camera/definitions';
 import type { ServiceClient } from './service/client';
 import type { LocalStore } from './store/localStore';
 import type { EventBus } from './shell/eventBus';
@@ -27,4 +29,6 @@ export interface AppContext {
   ui: Dialogs;
   phone: PhonePieces;
   push: Push;
+  share: Share;
+  camera: Camera;
 }

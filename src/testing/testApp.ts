@@ -11,6 +11,8 @@ import { FakeDialogs } from '../platform/dialogs/fake';
 import { FakePhone } from '../platform/phone/fake';
 import { FakePush } from '../platform/push/fake';
 import { MemoryBackend } from '../platform/store/fake';
+import { FakeShare } from '../platform/share/fake';
+import { FakeCamera } from '../platform/camera/fake';
 import { ScriptedService } from './scriptedService';
 
 export const TEST_BASE = 'http://service.test/';
@@ -44,6 +46,8 @@ export interface TestApp {
   ui: FakeDialogs;
   phone: FakePhone;
   push: FakePush;
+  share: FakeShare;
+  camera: FakeCamera;
   backend: MemoryBackend;
   /** Opens a window and gives its page context, as the view would create it. */
   openPage<N extends WindowName>(name: N, params: WindowParams[N], options?: OpenOptions): PageContext<N>;
@@ -70,6 +74,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const ui = new FakeDialogs();
   const phone = new FakePhone();
   const push = new FakePush();
+  const share = new FakeShare();
+  const camera = new FakeCamera();
   const router = new WindowRouter();
   const app: AppContext = {
     config: { ...defaultConfig, serviceUrl: TEST_BASE, ...options.config },
@@ -80,6 +86,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ui,
     phone: { events: phone, lifecycle: phone, statusBar: phone, services: phone },
     push,
+    share,
+    camera,
   };
   router.attach(app);
   router.open('root', {});
@@ -89,6 +97,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ui,
     phone,
     push,
+    share,
+    camera,
     backend,
     openPage(name, params, openOptions) {
       router.open(name, params, { reload: true, ...openOptions });
