@@ -1,0 +1,119 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { existsSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { buildService, type Service } from '../service/src/app';
+
+export const SMS_CODE = '123456';
+export const DEMO_PHONE = '13800138000';
+export const VIEWPORT = { width: 375, height: 740 };
+
+/** The system's Chromium: CHROME_PATH, or the first chromium/chrome on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser tests: install one (Debian: apt-get install chromium) or set CHROME_PATH.',
+  );
+}
+
+export interface Harness {
+  service: Service;
+  origin: string;
+  browser: Browser;
+  /** A fresh browser profile (empty store) with a phone-sized page on the app. */
+  newPhone(options?: { seenGuide?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /** POST to the simulation API (teacher side). */
+  sim(name: string, body: Record<string, string | number>): Promise<unknown>;
+  /** A protocol call straight to the service (form-encoded), for setting up data. */
+  call(
+    path: string,
+    fields: Record<string, string | number>,
+  ): Promise<{ code: string; msg: string; result?: unknown }>;
+  close(): Promise<void>;
+}
+
+/** The built client and the local service on a free loopback port with an in-memory database. */
+export async function startHarness(): Promise<Harness> {
+  const clientDir = resolve('dist');
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (npx vite build).');
+  const service = await buildService({
+    db: ':memory:',
+    logger: false,
+    fixedSmsCode: SMS_CODE,
+    simulation: true,
+    clientDir,
+  });
+  await service.app.listen({ host: '127.0.0.1', port: 0 });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const origin = `http://127.0.0.1:${port}/`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  async function post(url: string, body: Record<string, string | number>) {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    });
+    return response.json() as Promise<unknown>;
+  }
+  return {
+    service,
+    origin,
+    browser,
+    async newPhone(options = {}) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      if (options.seenGuide) {
+        await context.addInitScript(() => {
+          if (!localStorage.getItem('CapacitorStorage.isOne'))
+            localStorage.setItem('CapacitorStorage.isOne', 'true');
+        });
+      }
+      const page = await context.newPage();
+      await page.goto(origin);
+      return { context, page };
+    },
+    sim: (name, body) => post(`${origin}sim/${name}`, body),
+    call: (path, fields) =>
+      post(`${origin}${path}`, fields) as Promise<{ code: string; msg: string; result?: unknown }>,
+    async close() {
+      await browser.close();
+      await service.app.close();
+    },
+  };
+}
+
+/** Signs the demo student (or another phone) in through the sign-in window. */
+export async function signInThroughApp(page: Page, phone = DEMO_PHONE): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(phone);
+  await page.getByText('发送验证码').click();
+  await page.getByPlaceholder('验证码').fill(SMS_CODE);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** The window shown in front. */
+export function frontWindow(page: Page) {
+  return page.locator('section.window:visible').last();
+}

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('cold start', () => {
+  it('shows the tab bar, opens the guide on the first start only, and leaves it by skipping', async () => {
+    const { context, page } = await h.newPhone();
+    await expect.poll(() => page.locator('[data-window="swiper"]').count()).toBe(1);
+    // The root window with its tab bar lies under the guide.
+    await expect
+      .poll(() => page.locator('[data-window="root"] .tab-bar [role="tab"]').allTextContents())
+      .toEqual(['找老师', '我的']);
+    const slides = page.locator('.guide .van-swipe-item');
+    await expect.poll(() => slides.count()).toBeGreaterThan(0);
+    const count = await slides.count();
+    const skip = page.getByRole('button', { name: '跳过' });
+    expect(await skip.isVisible()).toBe(false);
+    for (let i = 1; i < count; i++) {
+      const box = await page.locator('.guide').boundingBox();
+      if (!box) throw new Error('no guide');
+      await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(() => skip.isVisible()).toBe(true);
+    await skip.click();
+    await expect.poll(() => page.locator('[data-window="swiper"]:visible').count()).toBe(0);
+    await page.screenshot({ path: '.e2e-artifacts/root.png' });
+
+    // A second start (the same phone's store) shows no guide.
+    await page.reload();
+    await expect.poll(() => page.getByRole('tab', { name: '我的' }).isVisible()).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-window="swiper"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the back key shows the exit toast, and a second press closes the app', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByText('在按一次退出app').isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByText('Tavelo 已退出').isVisible()).toBe(true);
+    await context.close();
+  });
+});

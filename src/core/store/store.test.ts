@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { LocalStore } from './localStore';
+import { MemoryBackend } from '../../platform/store/fake';
+import { currentCity, isProfileComplete } from './studentInfo';
+import { getInfo, signOut } from './getInfo';
+import { createTestApp, demoStudent, settle } from '../../testing/testApp';
+
+describe('LocalStore', () => {
+  it('reads back structured values synchronously and after a restart', async () => {
+    const backend = new MemoryBackend();
+    const store = await LocalStore.open(backend);
+    store.set('search-home', ['12', '34']);
+    store.set('isOne', true);
+    store.set('timer', 1700000000);
+    expect(store.get('search-home')).toEqual(['12', '34']);
+    await settle();
+    const again = await LocalStore.open(backend);
+    expect([again.get('search-home'), again.get('isOne'), again.get('timer')]).toEqual([
+      ['12', '34'],
+      true,
+      1700000000,
+    ]);
+    again.remove('isOne');
+    expect(again.get('isOne')).toBeUndefined();
+  });
+
+  it('reads a value it cannot decode as absent', async () => {
+    const store = await LocalStore.open(new MemoryBackend({ url: '"http://x/"', cityid: '{broken' }));
+    expect(store.get('url')).toBe('http://x/');
+    expect(store.get('cityid')).toBeUndefined();
+  });
+});
+
+describe('rules of the signed-in student', () => {
+  it.each([
+    [{ cityid: 3 }, 9, 3],
+    [{ cityid: 0 }, 9, 9],
+    [{ cityid: '0' }, 9, 9],
+    [{ cityid: '' }, 9, 9],
+    [null, 9, 9],
+  ])('current city of %j with stored %s is %s', async (student, stored, expected) => {
+    const t = await createTestApp({
+      student: student ? { ...demoStudent, ...student } : null,
+      store: { cityid: stored },
+    });
+    expect(currentCity(t.app.store)).toBe(expected);
+  });
+
+  it.each([
+    [{}, true, true],
+    [{}, false, false],
+    [{ cityid: '0' }, true, false],
+    [{ name: '' }, true, false],
+    [{ sex: '' }, true, false],
+    [{ cardnum: '' }, true, false],
+    [{ grade: '' }, true, false],
+  ])('profile %j with an address %s is complete: %s', (change, hasAddress, expected) => {
+    expect(isProfileComplete({ ...demoStudent, ...change }, hasAddress)).toBe(expected);
+  });
+});
+
+describe('getInfo and sign-out', () => {
+  it('replaces the record whole on 1000, removes it on another code, keeps it without a reply', async () => {
+    const t = await createTestApp();
+    t.service.on(
+      'home/login/studentinfo',
+      { code: 1000, msg: '', result: { ...demoStudent, nick: '新' } },
+      { fail: 'unreachable' },
+      { code: 1002, msg: '' },
+    );
+    await getInfo(t.app);
+    expect(t.app.store.get('StudentInfo')?.nick).toBe('新');
+    await getInfo(t.app);
+    expect(t.app.store.get('StudentInfo')?.nick).toBe('新');
+    expect(t.ui.log).toEqual([]);
+    await getInfo(t.app);
+    expect(t.app.store.get('StudentInfo')).toBeUndefined();
+  });
+
+  it('signs out keeping the other keys and broadcasting the general refresh', async () => {
+    const t = await createTestApp({ store: { cityid: 2, isOne: true, timer: 5, 'search-home': ['1'] } });
+    const heard: unknown[] = [];
+    t.app.bus.listen('reload', (p) => heard.push(p));
+    signOut(t.app);
+    expect(t.app.store.get('StudentInfo')).toBeUndefined();
+    expect([
+      t.app.store.get('url'),
+      t.app.store.get('cityid'),
+      t.app.store.get('isOne'),
+      t.app.store.get('timer'),
+      t.app.store.get('search-home'),
+    ]).toEqual(['http://service.test/', 2, true, 5, ['1']]);
+    expect(heard).toEqual([{ key: 'reload' }]);
+    expect(t.service.requests).toEqual([]);
+  });
+});
