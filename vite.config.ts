@@ -6,5 +6,5 @@ import { VantResolver } from '@vant/auto-import-resolver';
 // Vant components are resolved per use, so each lazily loaded screen carries only what it renders.
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
 });

@@ -1,22 +1,31 @@
-// Reports the gzip size of the JavaScript the root window loads: the entry and what it imports
-// statically (screens are loaded lazily and do not count).
-import { readFileSync, readdirSync } from 'node:fs';
+// Reports the gzip size of the JavaScript the root window loads at start: the entry, the root screen
+// and the two tab frames, with everything they import statically. Other screens load on demand.
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 
-const html = readFileSync('dist/index.html', 'utf8');
-const entry = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
-const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)].map(
-  (m) => m[1],
+const LIMIT_KB = 150;
+const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
+const pages = readFileSync('src/screens/pages.ts', 'utf8');
+const lazy = [...pages.matchAll(/\b(index|frame0|frame1):\s*\(\)\s*=>\s*import\('([^']+)'\)/g)].map((m) =>
+  relative('.', resolve('src/screens', m[2])),
 );
-const files = [...new Set([...entry, ...preloads])];
+const starts = ['index.html', ...lazy].filter((key) => manifest[key]);
+
+const files = new Set();
+function visit(key) {
+  const chunk = manifest[key];
+  if (!chunk || files.has(chunk.file)) return;
+  files.add(chunk.file);
+  for (const next of chunk.imports ?? []) visit(next);
+}
+starts.forEach(visit);
+
 let total = 0;
-for (const file of files) total += gzipSync(readFileSync(join('dist', file))).length;
-const all = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
-console.log(
-  `root window JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${files.length} file(s); ${all.length} chunks in all`,
-);
-if (total > 150 * 1024) {
-  console.error('the root window JavaScript is above 150 KB gzip');
+for (const file of files) if (file.endsWith('.js')) total += gzipSync(readFileSync(join('dist', file))).length;
+const kb = total / 1024;
+console.log(`root window JavaScript: ${kb.toFixed(1)} KB gzip (${[...files].length} chunks: entry, ${lazy.length} start screens)`);
+if (kb > LIMIT_KB) {
+  console.error(`above the ${LIMIT_KB} KB budget`);
   process.exitCode = 1;
 }
