@@ -6,7 +6,6 @@ const config: CapacitorConfig = {
   appId: 'com.tavelo.student',
   appName: defaultConfig.appName,
   webDir: 'dist',
-  android: { adjustMarginsForEdgeToEdge: 'auto' },
   ios: { contentInset: 'never' },
   plugins: {
     Keyboard: { resize: 'native' },
