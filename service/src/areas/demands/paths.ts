@@ -4,6 +4,7 @@ import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { decimal, int, paging, text, type Fields } from '../../http/fields.js';
 import { fen, yuan } from '../../http/money.js';
 import type { StudentRow } from '../core/identity.js';
+import { publicUrl } from '../core/urls.js';
 import { clockText, dateText, dateTimeText, weekdayText } from '../wallet/display.js';
 import { demandStatus, ownDemand, parseSlots, type DemandRow } from './store.js';
 import { gradeName, METHOD_NAMES, subjectName, subjectOfGrade } from './names.js';
@@ -199,7 +200,7 @@ export function demandPaths(registrar: PathRegistrar): void {
     });
   });
 
-  registrar.signed('home/student/search_teacherlist', 'U', ({ ctx, fields, student }) => {
+  registrar.signed('home/student/search_teacherlist', 'U', ({ ctx, fields, student, origin }) => {
     const row = ownOrRefuse(ctx.db, student, demandId(fields));
     const { limit, offset } = paging(fields);
     const teachers = ctx.db
@@ -221,8 +222,9 @@ export function demandPaths(registrar: PathRegistrar): void {
       answered_at: number;
     }>;
     return ok(
-      teachers.map(({ price_fen, answered_at, ...t }) => ({
+      teachers.map(({ price_fen, answered_at, head, ...t }) => ({
         ...t,
+        head: publicUrl(origin, head),
         price: yuan(price_fen),
         answertime: dateTimeText(answered_at),
       })),

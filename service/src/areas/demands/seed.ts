@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../../context.js';
 import { dayStart } from '../wallet/display.js';
 import { demoStudentId } from '../wallet/seed.js';
+import { lowestPriceFen } from './paths.js';
 
 const DAY = 86400;
 const HOUR = 3600;
@@ -18,23 +19,48 @@ function slots(now: number, days: number, hours: number): string {
 export function seedDemands(db: Database, ctx: ServiceContext): void {
   const me = demoStudentId(db);
   if (me === null) return;
-  const pick = db
-    .prepare(
-      `SELECT g.id AS grade, s.id AS subject, g.label AS gradeLabel FROM subjects s JOIN subjects g ON s.parent_id = g.id
-        WHERE g.level = 1 AND s.level = 2 ORDER BY g.sort, g.id, s.sort, s.id LIMIT 40`,
-    )
-    .all() as Array<{ grade: number; subject: number }>;
-  const city = db.prepare('SELECT id FROM cities ORDER BY sort, id LIMIT 1').get() as
-    { id: number } | undefined;
-  if (pick.length === 0 || !city) return;
-  const teachers = (
-    db.prepare('SELECT id FROM teachers WHERE cityid = ? ORDER BY id LIMIT 5').all(city.id) as Array<{
-      id: number;
-    }>
-  ).map((t) => t.id);
+  // The demands are for the demo student's own grade, in their city, answered by teachers of that subject.
+  const student = db.prepare('SELECT grade, cityid FROM students WHERE id = ?').get(me) as {
+    grade: string;
+    cityid: number;
+  };
+  const grade = (
+    db
+      .prepare('SELECT id FROM subjects WHERE level = 1 ORDER BY (id = ?) DESC, sort, id LIMIT 1')
+      .get(Number(student.grade) || 0) as { id: number } | undefined
+  )?.id;
+  const city = (
+    db.prepare('SELECT id FROM cities ORDER BY (id = ?) DESC, sort, id LIMIT 1').get(student.cityid) as
+      { id: number } | undefined
+  )?.id;
+  if (grade === undefined || city === undefined) return;
+  const subjects = (
+    db
+      .prepare('SELECT id FROM subjects WHERE parent_id = ? AND level = 2 ORDER BY sort, id')
+      .all(grade) as Array<{ id: number }>
+  ).map((r) => r.id);
+  if (subjects.length === 0) return;
+  const teachersOf = (subject: number): number[] => {
+    const teaching = db
+      .prepare(
+        `SELECT DISTINCT t.id FROM teachers t JOIN teacher_subjects ts ON ts.teacher_id = t.id
+          WHERE t.cityid = ? AND ts.grade_id = ? AND ts.subject_id = ? ORDER BY t.sort, t.id LIMIT 4`,
+      )
+      .all(city, grade, subject) as Array<{ id: number }>;
+    const found =
+      teaching.length > 0
+        ? teaching
+        : (db.prepare('SELECT id FROM teachers WHERE cityid = ? ORDER BY id LIMIT 4').all(city) as Array<{
+            id: number;
+          }>);
+    return found.map((t) => t.id);
+  };
+  const lowest = lowestPriceFen(db, city, grade, '全职教师') ?? 0;
   const now = ctx.clock.now();
-  const at = (i: number): { grade: number; subject: number } =>
-    pick[Math.min(i, pick.length - 1)] as { grade: number; subject: number };
+  const at = (i: number): { grade: number; subject: number } => ({
+    grade,
+    subject: subjects[i % subjects.length] as number,
+  });
 
   const insert = db.prepare(
     `INSERT INTO demands (student_id, grade_id, subject_id, sex, method, addrinfo, long, lat, cityid, price_fen, times, hour,
@@ -66,8 +92,8 @@ export function seedDemands(db: Database, ctx: ServiceContext): void {
       addrinfo: v.method === 2 ? '' : '北京市海淀区中关村大街27号',
       long: v.method === 2 ? 0 : 116.3161,
       lat: v.method === 2 ? 0 : 39.9834,
-      city: city.id,
-      price: v.price,
+      city,
+      price: Math.max(v.price, lowest + Math.round(v.price / 1000) * 100),
       times: slots(now, v.startDays, v.hours),
       hour: v.hours,
       pindan: v.pindan ?? '',
@@ -80,6 +106,8 @@ export function seedDemands(db: Database, ctx: ServiceContext): void {
     });
     return Number(res.lastInsertRowid);
   };
+  const priceOf = (id: number): number =>
+    (db.prepare('SELECT price_fen FROM demands WHERE id = ?').get(id) as { price_fen: number }).price_fen;
   const answer = db.prepare(
     'INSERT OR IGNORE INTO demand_answers (demand_id, teacher_id, price_fen, note, answered_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -96,10 +124,10 @@ export function seedDemands(db: Database, ctx: ServiceContext): void {
     remark: '希望老师耐心，重点讲解基础题型。',
     state: 'open',
   });
-  teachers
+  teachersOf(at(1).subject)
     .slice(0, 3)
     .forEach((t, i) =>
-      answer.run(open, t, 150_00, i === 0 ? '周末都有时间，可以试讲。' : '', now - (12 - i) * HOUR),
+      answer.run(open, t, priceOf(open), i === 0 ? '周末都有时间，可以试讲。' : '', now - (12 - i) * HOUR),
     );
   demand({
     pick: 2,
@@ -114,7 +142,7 @@ export function seedDemands(db: Database, ctx: ServiceContext): void {
     state: 'open',
     pindan: '13900010001',
   });
-  const matchedTeacher = teachers[3] ?? teachers[0] ?? null;
+  const matchedTeacher = teachersOf(at(3).subject)[0] ?? null;
   const matched = demand({
     pick: 3,
     sex: '男',
@@ -128,7 +156,7 @@ export function seedDemands(db: Database, ctx: ServiceContext): void {
     state: matchedTeacher === null ? 'open' : 'matched',
     matched: matchedTeacher,
   });
-  if (matchedTeacher !== null) answer.run(matched, matchedTeacher, 180_00, '', now - 3 * DAY);
+  if (matchedTeacher !== null) answer.run(matched, matchedTeacher, priceOf(matched), '', now - 3 * DAY);
   demand({
     pick: 4,
     sex: '',

@@ -2,6 +2,7 @@ import type { PathRegistrar } from '../../http/route.js';
 import { ok, Refusal, CODE_REFUSED, refusal } from '../../http/reply.js';
 import { int, text, type Fields } from '../../http/fields.js';
 import { dateTimeText } from '../wallet/display.js';
+import { publicUrl } from '../core/urls.js';
 import { addMessage, counterpart, flagNews, takeNews, type Counterpart } from './store.js';
 import type { Database } from 'better-sqlite3';
 
@@ -29,7 +30,7 @@ export function messagePaths(registrar: PathRegistrar): void {
     takeNews(ctx.db, student.id, ctx.clock.now()) ? ok(undefined, '有新消息') : refusal('1004', '暂无新消息'),
   );
 
-  registrar.signed('home/basic/teachechat_list', 'S', ({ ctx, student }) => {
+  registrar.signed('home/basic/teachechat_list', 'S', ({ ctx, student, origin }) => {
     const rows = ctx.db
       .prepare(
         `SELECT m.teacher_id, m.content, m.created_at FROM messages m
@@ -43,7 +44,7 @@ export function messagePaths(registrar: PathRegistrar): void {
         return {
           teacherid: r.teacher_id,
           teachername: who?.name ?? '',
-          pic: who?.head ?? '',
+          pic: publicUrl(origin, who?.head ?? ''),
           content: r.content,
           createtime: dateTimeText(r.created_at),
         };
@@ -53,20 +54,22 @@ export function messagePaths(registrar: PathRegistrar): void {
 
   // Messages the student deleted are not sent at all: the client would still draw a deleted teacher
   // message, and a deleted conversation must stay gone.
-  registrar.signed('home/basic/chat_list', 'S', ({ ctx, fields, student }) => {
+  registrar.signed('home/basic/chat_list', 'S', ({ ctx, fields, student, origin }) => {
     const teacher = teacherOf(ctx.db, fields);
     const rows = ctx.db
       .prepare(
         'SELECT id, side, content, created_at FROM messages WHERE student_id = ? AND teacher_id = ? AND student_del = 0 ORDER BY id',
       )
       .all(student.id, teacher.id) as MessageRow[];
+    const teacherhead = publicUrl(origin, teacher.head);
+    const studenthead = publicUrl(origin, student.head);
     return ok(
       rows.map((m) => ({
         id: m.id,
         status: m.side,
         content: m.content,
-        teacherhead: teacher.head,
-        studenthead: student.head,
+        teacherhead,
+        studenthead,
         studentdel: '0',
         createtime: dateTimeText(m.created_at),
       })),

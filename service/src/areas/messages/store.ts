@@ -12,7 +12,8 @@ export interface Counterpart {
 
 /** The teacher (or the service desk) a conversation is with; null for an unknown id. */
 export function counterpart(db: Database, teacherId: number): Counterpart | null {
-  if (teacherId === SERVICE_DESK_ID) return { id: SERVICE_DESK_ID, name: SERVICE_DESK_NAME, head: '' };
+  if (teacherId === SERVICE_DESK_ID)
+    return { id: SERVICE_DESK_ID, name: SERVICE_DESK_NAME, head: 'logo.png' };
   const row = db.prepare('SELECT id, cardname, head FROM teachers WHERE id = ?').get(teacherId) as
     { id: number; cardname: string; head: string } | undefined;
   return row ? { id: row.id, name: row.cardname, head: row.head } : null;

@@ -61,17 +61,24 @@ export function seedWallet(db: Database, ctx: ServiceContext): void {
   addScholarship(db, me, 88_50, '2025年度奖学金（第二批）', ago(3));
 
   // Two users invited directly, one of them invited a third.
-  const invite = db.prepare(
-    'INSERT OR IGNORE INTO students (studentid, phone, nick, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const idOf = (phone: string): number =>
-    (db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as { id: number }).id;
-  invite.run('91390001', '13900010001', '小林', me, ago(28));
-  const a = idOf('13900010001');
-  invite.run('91390002', '13900010002', '小周', me, ago(18));
-  const b = idOf('13900010002');
-  invite.run('91390003', '13900010003', '小吴', a, ago(10));
-  const c = idOf('13900010003');
+  const invite = (phone: string, nick: string, referrer: number, at: number): number => {
+    const known = db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as
+      { id: number } | undefined;
+    if (known) return known.id;
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO students (studentid, phone, nick, referrer_id, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(`new-${phone}`, phone, nick, referrer, at).lastInsertRowid,
+    );
+    // Public ids follow the sign-in's form: 10000000 + the record id.
+    db.prepare('UPDATE students SET studentid = ? WHERE id = ?').run(String(10000000 + id), id);
+    return id;
+  };
+  const a = invite('13900010001', '小林', me, ago(28));
+  const b = invite('13900010002', '小周', me, ago(18));
+  const c = invite('13900010003', '小吴', a, ago(10));
   const earn = db.prepare(
     'INSERT INTO share_earnings (student_id, from_student_id, level, hours, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
