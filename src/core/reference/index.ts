@@ -1,0 +1,2 @@
+export * from './referenceData';
+export * from './pickers';

@@ -1,0 +1,107 @@
+import type { StudentInfo } from '../store/studentInfo';
+import { hasCity } from '../store/studentInfo';
+import type { City, GradeNode } from './referenceData';
+
+/**
+ * An item of a wheel picker: a name and an id. An item with `children` (an empty list included) links a
+ * second column, which shows its children.
+ */
+export interface PickerItem {
+  text: string;
+  value: string | number;
+  children?: PickerItem[];
+}
+
+export const PICKER_TITLE = '请选择';
+export const CHOOSE_GRADE_FIRST = '请选择年级';
+
+export function cityItems(cities: readonly City[]): PickerItem[] {
+  return cities.map((city) => ({ text: city.name, value: city.id }));
+}
+
+/** One column of grade labels (no second column, whatever subjects the grades have). */
+export function gradeItems(grades: readonly GradeNode[]): PickerItem[] {
+  return grades.map((grade) => ({ text: grade.label, value: grade.value }));
+}
+
+/**
+ * The subject picker of a chosen grade: each subject an item, its sub-subjects the second column (empty
+ * when it has none, so the picker keeps its two columns).
+ */
+export function subjectItems(grade: GradeNode): PickerItem[] {
+  return grade.children.map((subject) => ({
+    text: subject.label,
+    value: subject.value,
+    children: subject.children.map((sub) => ({ text: sub.label, value: sub.value })),
+  }));
+}
+
+function sameId(a: string | number, b: string | number): boolean {
+  return String(a) === String(b);
+}
+
+/** The city that a confirmed city picker names. */
+export function chosenCity(cities: readonly City[], chosen: readonly PickerItem[]): City | null {
+  const item = chosen[0];
+  return item ? (cities.find((city) => sameId(city.id, item.value)) ?? null) : null;
+}
+
+/** The grade (with its subjects) that a confirmed grade picker names. */
+export function chosenGrade(grades: readonly GradeNode[], chosen: readonly PickerItem[]): GradeNode | null {
+  const item = chosen[0];
+  return item ? (grades.find((grade) => sameId(grade.value, item.value)) ?? null) : null;
+}
+
+/** How a screen shows a chosen subject: the teacher list the subject alone, the demand screen with its sub-subject. */
+export type SubjectLabelStyle = 'teacherList' | 'demand';
+
+export interface SubjectChoice {
+  /** The sub-subject's id when the second column had one, else the subject's. */
+  id: string | number;
+  label: string;
+}
+
+export function chosenSubject(
+  chosen: readonly (PickerItem | undefined)[],
+  style: SubjectLabelStyle,
+): SubjectChoice | null {
+  const [subject, sub] = chosen;
+  if (!subject) return null;
+  if (!sub) return { id: subject.value, label: subject.text };
+  return { id: sub.value, label: style === 'demand' ? `${subject.text}-${sub.text}` : subject.text };
+}
+
+/** The teacher list asks for a grade first while its grade button shows no chosen grade. */
+export function teacherListNeedsGrade(gradeLabel: string): boolean {
+  return gradeLabel === '' || gradeLabel === '年级';
+}
+
+/** The demand screen asks for a grade first whenever it has no subjects to offer. */
+export function demandNeedsGrade(items: readonly PickerItem[]): boolean {
+  return items.length === 0;
+}
+
+export interface DefaultCity {
+  id: string | number;
+  /** Empty when the student's city is not in the list. */
+  name: string;
+  /** Whether the id goes into the `cityid` key. */
+  store: boolean;
+}
+
+/**
+ * The teacher list's city when the city list arrives: a signed-in student's own city when set (not
+ * stored), otherwise the first city of the list (stored only for a signed-in student).
+ */
+export function defaultCity(
+  cities: readonly City[],
+  student: StudentInfo | null | undefined,
+): DefaultCity | null {
+  if (student && hasCity(student.cityid)) {
+    const own = cities.find((city) => sameId(city.id, student.cityid as string | number));
+    return { id: student.cityid as string | number, name: own?.name ?? '', store: false };
+  }
+  const first = cities[0];
+  if (!first) return null;
+  return { id: first.id, name: first.name, store: Boolean(student) };
+}

@@ -1,0 +1,79 @@
+import type { AppContext } from '../app';
+import { handleReply } from '../service/handling';
+import type { ServicePath } from '../service/catalogue';
+
+/** A city served, as `home/basic/city` lists it. */
+export interface City {
+  id: string | number;
+  name: string;
+}
+
+/** A grade, subject or sub-subject of `home/basic/subject`: the same three fields on every level. */
+export interface GradeNode {
+  label: string;
+  value: string | number;
+  children: GradeNode[];
+}
+
+/** What a screen does when a list gets no reply: the teacher list reports it, the others stay quiet. */
+export type NoReply = 'BrokenNet' | 'ignore';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function idOf(value: unknown): string | number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value !== '') return value;
+  return null;
+}
+
+/** The cities of a reply; entries without an id are left out, a result that is not a list gives none. */
+export function asCities(result: unknown): City[] {
+  if (!Array.isArray(result)) return [];
+  return result.flatMap((entry) => {
+    if (!isRecord(entry)) return [];
+    const id = idOf(entry.id);
+    return id === null ? [] : [{ id, name: String(entry.name ?? '') }];
+  });
+}
+
+/** The grade tree of a reply, read to any depth; a missing `children` reads as none. */
+export function asGrades(result: unknown): GradeNode[] {
+  if (!Array.isArray(result)) return [];
+  return result.flatMap((entry) => {
+    if (!isRecord(entry)) return [];
+    const value = idOf(entry.value);
+    if (value === null) return [];
+    return [{ label: String(entry.label ?? ''), value, children: asGrades(entry.children) }];
+  });
+}
+
+async function fetchList<T>(
+  app: AppContext,
+  path: ServicePath,
+  read: (result: unknown) => T[],
+  noReply: NoReply,
+): Promise<T[] | null> {
+  const outcome = await app.service.call<unknown>(path);
+  let list: T[] | null = null;
+  handleReply(app, outcome, {
+    ok: (result) => {
+      list = read(result);
+    },
+    // Any other code: the callers ignore the reply.
+    other: () => {},
+    failure: noReply === 'ignore' ? 'ignore' : undefined,
+  });
+  return list;
+}
+
+/** `home/basic/city`: the cities, or null when the list did not come ("1000" missing or no reply). */
+export function fetchCities(app: AppContext, noReply: NoReply): Promise<City[] | null> {
+  return fetchList(app, 'home/basic/city', asCities, noReply);
+}
+
+/** `home/basic/subject`: the grades with their subjects, or null when the list did not come. */
+export function fetchGrades(app: AppContext, noReply: NoReply): Promise<GradeNode[] | null> {
+  return fetchList(app, 'home/basic/subject', asGrades, noReply);
+}
