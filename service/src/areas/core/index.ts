@@ -16,7 +16,7 @@ import { registerPushStream } from './push-stream.js';
 
 const uploadStores = new WeakMap<ServiceContext, UploadStore>();
 
-function uploadsOf(ctx: ServiceContext): UploadStore {
+export function uploadsOf(ctx: ServiceContext): UploadStore {
   let store = uploadStores.get(ctx);
   if (!store) uploadStores.set(ctx, (store = new UploadStore(ctx.options)));
   return store;

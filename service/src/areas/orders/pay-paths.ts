@@ -1,0 +1,103 @@
+import type { PathRegistrar } from '../../http/route.js';
+import type { ServiceContext } from '../../context.js';
+import { ok } from '../../http/reply.js';
+import { int, text } from '../../http/fields.js';
+import { fen, yuan } from '../../http/money.js';
+import { publicUrl } from '../core/urls.js';
+import { findOrder, isHeld, ownLesson, ownOrder, refuse, sweepExpired, type OrderRow } from './records.js';
+import { CODE_STALE, channelData, createPayment, settlePayment, unpayableReason } from './settlement.js';
+
+/** A recharge larger than this is refused as a likely typing slip. */
+const MAX_RECHARGE_FEN = 100_000 * 100;
+
+export function registerPayPaths(registrar: PathRegistrar, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  registrar.signed('home/pay/payinfo', 'U', ({ fields, student, origin }) => {
+    const paytype = int(fields, 'paytype', { min: 1, max: 4, label: '支付方式' });
+    const now = ctx.clock.now();
+    sweepExpired(db, now);
+    const order = ownOrder(db, student.id, text(fields, 'id', { required: true, label: '订单' }));
+    const reason = unpayableReason(order, now);
+    if (reason) refuse(reason, CODE_STALE);
+    const payment = createPayment(db, {
+      studentId: student.id,
+      kind: 'order',
+      orderId: order.id,
+      paytype,
+      amountFen: order.due_fen,
+      now,
+    });
+    if (paytype === 4) {
+      const settled = settlePayment(ctx, payment.ref);
+      return ok({ isshow: settled.isshow }, '支付成功');
+    }
+    return ok({ ...channelData(db, payment, origin), isshow: order.shou === 1 });
+  });
+
+  registrar.signed('home/pay/studentpayfor', 'U', ({ fields, student, origin }) => {
+    const paytype = int(fields, 'paytype', { min: 1, max: 3, label: '支付方式' });
+    const amount = fen(text(fields, 'money', { required: true, label: '充值金额' }));
+    if (amount === null || amount <= 0) refuse('金额不正确');
+    if (amount > MAX_RECHARGE_FEN) refuse(`单次充值不能超过${yuan(MAX_RECHARGE_FEN)}元`);
+    const payment = createPayment(db, {
+      studentId: student.id,
+      kind: 'recharge',
+      paytype,
+      amountFen: amount,
+      now: ctx.clock.now(),
+    });
+    return ok(channelData(db, payment, origin));
+  });
+
+  registrar.signed('home/student/reward_info', 'U', ({ fields, student, origin }) => {
+    const lesson = ownLesson(db, student.id, text(fields, 'id', { required: true, label: '课程' }));
+    const options = db
+      .prepare('SELECT money_fen, pic, content FROM tip_options ORDER BY sort, id')
+      .all() as Array<{
+      money_fen: number;
+      pic: string;
+      content: string;
+    }>;
+    const people = db
+      .prepare("SELECT COUNT(DISTINCT student_id) AS n FROM tips WHERE teacher_id = ? AND status = 'paid'")
+      .get(lesson.teacher_id) as { n: number };
+    return ok({
+      list: options.map((o) => ({
+        money: yuan(o.money_fen),
+        pic: publicUrl(origin, o.pic),
+        content: o.content,
+      })),
+      people: people.n,
+    });
+  });
+
+  registrar.signed('home/pay/reward', 'S', ({ fields, student, origin }) => {
+    const lesson = ownLesson(db, student.id, text(fields, 'id', { required: true, label: '课程' }));
+    const paytype = int(fields, 'paytype', { min: 1, max: 3, label: '支付方式' });
+    const amount = fen(text(fields, 'reward', { required: true, label: '打赏金额' }));
+    const remark = text(fields, 'rewardremark', { max: 200, label: '打赏留言' });
+    const anonymous = text(fields, 'rewardanonymous') === '1' ? 1 : 0;
+    const now = ctx.clock.now();
+    const order = findOrder(db, lesson.order_id) as OrderRow;
+    if (!isHeld(lesson, now) || order.status !== 'paid') refuse('课程完成后才能打赏');
+    const offered = db.prepare('SELECT 1 FROM tip_options WHERE money_fen = ?').get(amount ?? -1);
+    if (amount === null || !offered) refuse('请选择打赏金额');
+    const payment = db.transaction(() => {
+      const tip = db
+        .prepare(
+          'INSERT INTO tips (lesson_id, student_id, teacher_id, money_fen, remark, anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(lesson.id, student.id, lesson.teacher_id, amount, remark, anonymous, now);
+      return createPayment(db, {
+        studentId: student.id,
+        kind: 'tip',
+        tipId: Number(tip.lastInsertRowid),
+        paytype,
+        amountFen: amount,
+        now,
+      });
+    })();
+    return ok(channelData(db, payment, origin));
+  });
+}
