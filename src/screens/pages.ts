@@ -11,6 +11,7 @@ type Loader = () => Promise<{ default: Component }>;
 const loaders: Partial<Record<PagePath, Loader>> = {
   index: () => import('../core/shell/root/RootScreen.vue'),
   swiper: () => import('../core/shell/guide/GuideScreen.vue'),
+  'page/home/teacherinfor': () => import('./discovery/teacherinfor/TeacherinforScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

@@ -53,7 +53,9 @@ async function toJpeg(file: File, options: CaptureOptions): Promise<Blob | null>
   context.fillRect(0, 0, size.width, size.height);
   context.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
-  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob), 'image/jpeg', options.quality / 100));
+  return new Promise((resolve) =>
+    canvas.toBlob((blob) => resolve(blob), 'image/jpeg', options.quality / 100),
+  );
 }
 
 /** Camera or photo library through a file input, scaled on a canvas. */
