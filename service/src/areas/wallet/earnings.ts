@@ -50,3 +50,39 @@ export function shareSummary(db: Database, studentId: number, now: number): Shar
     withdrawableFen: Math.max(0, sums.fen - asked),
   };
 }
+
+/** The most a referrer earns per lesson hour of a user they brought in, in fen (setting share_hour_fen). */
+export const DEFAULT_SHARE_HOUR_FEN = 10_00;
+/** Shares of that amount: 60% for the one who invited the learner, 40% for the one who invited them. */
+const LEVEL_SHARES: ReadonlyArray<[level: 1 | 2, percent: number]> = [
+  [1, 60],
+  [2, 40],
+];
+
+function shareHourFen(db: Database): number {
+  const row = db.prepare("SELECT value FROM settings WHERE key = 'share_hour_fen'").get() as
+    { value: string } | undefined;
+  const value = Number(row?.value);
+  return Number.isSafeInteger(value) && value >= 0 ? value : DEFAULT_SHARE_HOUR_FEN;
+}
+
+/**
+ * Credits the shared earnings of a learner's referrers for `hours` lesson hours the learner completed.
+ * Call once per held lesson, inside the transaction that records it.
+ */
+export function creditShareEarnings(db: Database, learnerId: number, hours: number, time: number): void {
+  if (!Number.isSafeInteger(hours) || hours <= 0) return;
+  const perHour = shareHourFen(db);
+  const referrerOf = db.prepare('SELECT referrer_id FROM students WHERE id = ?');
+  const insert = db.prepare(
+    'INSERT INTO share_earnings (student_id, from_student_id, level, hours, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  let current = learnerId;
+  for (const [level, percent] of LEVEL_SHARES) {
+    const referrer =
+      (referrerOf.get(current) as { referrer_id: number | null } | undefined)?.referrer_id ?? null;
+    if (referrer === null || referrer === learnerId) return;
+    insert.run(referrer, learnerId, level, hours, Math.round((perHour * hours * percent) / 100), time);
+    current = referrer;
+  }
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKit, ledgerSums, type Kit, type Student } from './test-kit.js';
+import { creditShareEarnings } from './earnings.js';
 
 let kit: Kit;
 let me: Student;
@@ -41,6 +42,27 @@ describe('shared earnings and the referral list', () => {
     const list = await kit.call('home/basic/sharelist', { ...me.u, type: '1' });
     expect(list.result).toEqual([{ phone: '13822220002', createtime: expect.any(String), money: 250.5 }]);
     expect((await kit.call('home/basic/sharelist', { ...friend.u, type: '1' })).result).toHaveLength(1);
+  });
+});
+
+describe('earning on referred lessons', () => {
+  it('credits 60% to the direct and 40% to the indirect referrer, nothing beyond', async () => {
+    const k = await startKit();
+    const top = k.student('13822229001');
+    const mid = k.student('13822229002');
+    const learner = k.student('13822229003');
+    const loner = k.student('13822229004');
+    k.db.prepare('UPDATE students SET referrer_id = ? WHERE id = ?').run(top.id, mid.id);
+    k.db.prepare('UPDATE students SET referrer_id = ? WHERE id = ?').run(mid.id, learner.id);
+    creditShareEarnings(k.db, learner.id, 2, k.clock.current);
+    creditShareEarnings(k.db, mid.id, 1, k.clock.current);
+    creditShareEarnings(k.db, loner.id, 3, k.clock.current);
+    const share = async (s: Student): Promise<Record<string, unknown>> =>
+      (await k.call('home/basic/my_share', { ...s.u, type: '1' })).result;
+    expect(await share(mid)).toMatchObject({ c3: 2, c4: 12 });
+    expect(await share(top)).toMatchObject({ c3: 3, c4: 8 + 6 });
+    expect(await share(loner)).toMatchObject({ c3: 0, c4: 0 });
+    await k.close();
   });
 });
 
