@@ -11,6 +11,7 @@ type Loader = () => Promise<{ default: Component }>;
 const loaders: Partial<Record<PagePath, Loader>> = {
   index: () => import('../core/shell/root/RootScreen.vue'),
   swiper: () => import('../core/shell/guide/GuideScreen.vue'),
+  'page/login': () => import('../core/login/LoginScreen.vue'),
   'page/home/teacherinfor': () => import('./discovery/teacherinfor/TeacherinforScreen.vue'),
 };
 
