@@ -28,7 +28,16 @@ export interface Harness {
   origin: string;
   browser: Browser;
   /** A fresh browser profile (empty store) with a phone-sized page on the app. */
-  newPhone(options?: { seenGuide?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh browser profile (empty store) with a phone-sized page on the app. `signedIn` signs that phone
+   * in through the service first and puts the record in the store, as the sign-in window would.
+   */
+  newPhone(options?: {
+    seenGuide?: boolean;
+    signedIn?: string;
+  }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Signs a phone in through the service; gives the student record with its token. */
+  signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
   /** POST to the simulation API (teacher side). */
   sim(name: string, body: Record<string, string | number>): Promise<unknown>;
   /** A protocol call straight to the service (form-encoded), for setting up data. */
@@ -116,4 +125,24 @@ export async function signInThroughApp(page: Page, phone = DEMO_PHONE): Promise<
 /** The window shown in front. */
 export function frontWindow(page: Page) {
   return page.locator('section.window:visible').last();
+}
+
+/** A finger swipe (touch events, which Vant's swipe and pull-to-refresh listen to). */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

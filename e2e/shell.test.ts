@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { startHarness, swipe, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -25,10 +25,8 @@ describe('cold start', () => {
     for (let i = 1; i < count; i++) {
       const box = await page.locator('.guide').boundingBox();
       if (!box) throw new Error('no guide');
-      await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
-      await page.mouse.up();
+      const y = box.y + box.height / 2;
+      await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y });
       await page.waitForTimeout(400);
     }
     await expect.poll(() => skip.isVisible()).toBe(true);
