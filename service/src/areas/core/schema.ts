@@ -99,6 +99,8 @@ CREATE TABLE IF NOT EXISTS teachers (
 );
 CREATE INDEX IF NOT EXISTS teachers_list ON teachers(cityid, teachertype, sort);
 CREATE INDEX IF NOT EXISTS teachers_public_id ON teachers(teacherid);
+-- Covers the distance order: the page is chosen without reading whole rows.
+CREATE INDEX IF NOT EXISTS teachers_geo ON teachers(cityid, teachertype, lat, long);
 -- What a teacher teaches: a grade and a subject or sub-subject of it.
 CREATE TABLE IF NOT EXISTS teacher_subjects (
   teacher_id INTEGER NOT NULL REFERENCES teachers(id),

@@ -119,7 +119,7 @@ export class TeacherList {
         shape.push('type');
       }
       if (q.grade !== null || q.subjectIds.length > 0) {
-        const inner: string[] = ['s.teacher_id = t.id'];
+        const inner: string[] = [];
         if (q.grade !== null) {
           inner.push('s.grade_id = ?');
           params.push(q.grade);
@@ -130,22 +130,36 @@ export class TeacherList {
           params.push(...q.subjectIds);
           shape.push(`subject${q.subjectIds.length}`);
         }
-        where.push(`EXISTS (SELECT 1 FROM teacher_subjects s WHERE ${inner.join(' AND ')})`);
+        // A subject is taught by few, so those teachers drive the query; a whole grade is taught by
+        // many, so the city's ranked teachers are probed instead.
+        where.push(
+          q.subjectIds.length > 0
+            ? `t.id IN (SELECT s.teacher_id FROM teacher_subjects s WHERE ${inner.join(' AND ')})`
+            : `EXISTS (SELECT 1 FROM teacher_subjects s WHERE s.teacher_id = t.id AND ${inner.join(' AND ')})`,
+        );
       }
     }
-    let orderBy = 't.sort, t.id';
-    if (q.order === 'distance') {
-      // Flat-earth distance is enough to order by within a city; the page's metres are exact.
-      const k = Math.cos((q.lat * Math.PI) / 180);
-      orderBy = '((t.lat - ?) * (t.lat - ?) + (t.long - ?) * (t.long - ?) * ?), t.id';
-      params.push(q.lat, q.lat, q.long, q.long, k * k);
-    }
-    params.push(q.limit, q.offset);
     const key = shape.join('|');
     let statement = this.statements.get(key);
+    if (q.order === 'distance') {
+      // Flat-earth distance is enough to order by within a city; the page's metres are exact. The
+      // page's ids are found on the covering index first, so only 20 whole rows are read.
+      const k = Math.cos((q.lat * Math.PI) / 180);
+      const distance = '((t.lat - ?) * (t.lat - ?) + (t.long - ?) * (t.long - ?) * ?)';
+      const origin = [q.lat, q.lat, q.long, q.long, k * k];
+      if (!statement) {
+        statement = this.ctx.db.prepare(
+          `SELECT ${COLUMNS} FROM teachers t WHERE t.id IN (SELECT t.id FROM teachers t WHERE ${where.join(' AND ')}
+           ORDER BY ${distance}, t.id LIMIT ? OFFSET ?) ORDER BY ${distance}, t.id`,
+        );
+        this.statements.set(key, statement);
+      }
+      return { statement, params: [...params, ...origin, q.limit, q.offset, ...origin] };
+    }
+    params.push(q.limit, q.offset);
     if (!statement) {
       statement = this.ctx.db.prepare(
-        `SELECT ${COLUMNS} FROM teachers t WHERE ${where.join(' AND ')} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+        `SELECT ${COLUMNS} FROM teachers t WHERE ${where.join(' AND ')} ORDER BY t.sort, t.id LIMIT ? OFFSET ?`,
       );
       this.statements.set(key, statement);
     }
