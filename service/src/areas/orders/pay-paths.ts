@@ -20,6 +20,8 @@ export function registerPayPaths(registrar: PathRegistrar, ctx: ServiceContext):
     const order = ownOrder(db, student.id, text(fields, 'id', { required: true, label: '订单' }));
     const reason = unpayableReason(order, now);
     if (reason) refuse(reason, CODE_STALE);
+    // Checked before a payment is prepared, so a short balance leaves nothing behind.
+    if (paytype === 4 && student.purse_fen < order.due_fen) refuse('余额不足');
     const payment = createPayment(db, {
       studentId: student.id,
       kind: 'order',

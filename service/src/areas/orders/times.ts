@@ -45,8 +45,8 @@ export function slotEnd(start: number): number {
 }
 
 /**
- * Reads a `times` string: ascending start/end pairs of the picker's one-hour slots, none overlapping,
- * all in the future.
+ * Reads a `times` string: ascending start/end pairs of the picker's one-hour slots, all in the future.
+ * Ascending one-hour pairs cannot overlap, so the same hour twice fails the order test.
  */
 export function parseTimes(raw: string, now: number): Slot[] {
   const text = raw.trim();
@@ -64,8 +64,6 @@ export function parseTimes(raw: string, now: number): Slot[] {
     // Whole hours of any whole-hour zone; the picker ends the day's last slot a second early.
     if (start % 3600 !== 0 || (end - start !== 3600 && end - start !== 3599))
       refuse('上课时间须为整点开始的一小时课时');
-    const previous = slots[slots.length - 1];
-    if (previous && start < previous.end) refuse('上课时间有重叠');
     if (start <= now) refuse('上课时间已过，请重新选择');
     slots.push({ start, end });
   }
