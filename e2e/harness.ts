@@ -83,10 +83,21 @@ export async function startHarness(): Promise<Harness> {
     });
     return response.json() as Promise<unknown>;
   }
+  async function signIn(phone = DEMO_PHONE) {
+    await post(`${origin}home/login/sendsms`, { phone });
+    const reply = (await post(`${origin}home/login/studentlogin`, { phone, sms: SMS_CODE })) as {
+      code: string | number;
+      result: Record<string, unknown> & { id: number | string; token: string };
+    };
+    if (String(reply.code) !== '1000')
+      throw new Error(`sign-in of ${phone} refused: ${JSON.stringify(reply)}`);
+    return reply.result;
+  }
   return {
     service,
     origin,
     browser,
+    signIn,
     async newPhone(options = {}) {
       const context = await browser.newContext({
         viewport: VIEWPORT,
@@ -94,11 +105,17 @@ export async function startHarness(): Promise<Harness> {
         hasTouch: true,
         locale: 'zh-CN',
       });
-      if (options.seenGuide) {
-        await context.addInitScript(() => {
-          if (!localStorage.getItem('CapacitorStorage.isOne'))
-            localStorage.setItem('CapacitorStorage.isOne', 'true');
-        });
+      const seed: Record<string, string> = {};
+      if (options.seenGuide || options.signedIn) seed['CapacitorStorage.isOne'] = 'true';
+      if (options.signedIn)
+        seed['CapacitorStorage.StudentInfo'] = JSON.stringify(await signIn(options.signedIn));
+      if (Object.keys(seed).length > 0) {
+        // Only into a fresh store: a reload of the page keeps what the app wrote since.
+        await context.addInitScript((entries: Record<string, string>) => {
+          if (location.protocol !== 'http:' || sessionStorage.getItem('tavelo-seeded')) return;
+          sessionStorage.setItem('tavelo-seeded', '1');
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, seed);
       }
       const page = await context.newPage();
       await page.goto(origin);

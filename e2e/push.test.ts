@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONE, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('push sandbox', () => {
+  it('shows a teacher message as a notice whose tap opens the conversations', async () => {
+    const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
+    await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+    // The alias is bound once the root window has started; give the stream a moment to open.
+    await page.waitForTimeout(800);
+    const list = await h.call('home/student/teacher_list', {
+      page: 1,
+      limitnum: 1,
+      order: 'credit',
+      teachertype: '全职教师',
+      cityid: 1,
+    });
+    const teacher = (list.result as Array<{ id: number }>)[0];
+    await h.sim('teacher-message', {
+      teacherId: teacher.id,
+      phone: DEMO_PHONE,
+      text: '明天的课改到下午三点',
+    });
+    const notice = page.locator('.push-notice');
+    await expect.poll(() => notice.count()).toBe(1);
+    expect(await notice.textContent()).toContain('沙箱');
+    await notice.click();
+    await expect.poll(() => page.locator('[data-window="newslist"]').isVisible()).toBe(true);
+    expect(await notice.count()).toBe(0);
+    await context.close();
+  });
+});
