@@ -13,6 +13,8 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   swiper: () => import('../core/shell/guide/GuideScreen.vue'),
   'page/login': () => import('../core/login/LoginScreen.vue'),
   'page/home/teacherinfor': () => import('./discovery/teacherinfor/TeacherinforScreen.vue'),
+  'page/address/address': () => import('./addresses/address/AddressScreen.vue'),
+  'page/address/editAddress': () => import('./addresses/editAddress/EditAddressScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

@@ -1,0 +1,82 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import type { AddressEntry } from '../../../core/shell/register';
+import { request } from '../../../core/service/handling';
+import { openLogin } from '../../../core/service/shared';
+
+export function isDefaultEntry(entry: AddressEntry): boolean {
+  return String(entry.isdefault ?? '') === '1';
+}
+
+/** The address book: list, default mark, deletion, editing, and choosing when opened with `method`. */
+export function useAddress(page: PageContext<'address'>) {
+  const { app, params } = page;
+  const state = reactive({ entries: [] as AddressEntry[], loaded: false });
+  const choosing = params.method !== undefined && params.method !== null && String(params.method) !== '';
+
+  async function load(): Promise<void> {
+    await request<AddressEntry[]>(
+      app,
+      'home/student/addr_list',
+      {},
+      {
+        ok: (list) => {
+          if (page.disposed) return;
+          state.entries = Array.isArray(list) ? list : [];
+          state.loaded = true;
+        },
+      },
+      { loading: { title: '加载中...', modal: false } },
+    );
+  }
+
+  function choose(entry: AddressEntry): void {
+    if (!choosing || params.method === undefined) return;
+    app.bus.send('reload', { data: entry, method: params.method });
+    app.router.close();
+  }
+
+  async function makeDefault(entry: AddressEntry): Promise<void> {
+    await request(
+      app,
+      'home/student/addr_edit',
+      { phone: entry.phone, id: entry.id, isdefault: 1 },
+      { ok: () => void load() },
+      { loading: { title: '加载中...', modal: false } },
+    );
+  }
+
+  async function remove(entry: AddressEntry): Promise<void> {
+    const sure = await app.ui.confirm('是否删除？', { title: '', buttons: ['确定', '取消'] });
+    if (!sure) return;
+    await request(
+      app,
+      'home/student/addr_edit',
+      { phone: entry.phone, id: entry.id, isdel: 1 },
+      { ok: () => void load() },
+      { loading: { title: '加载中...', modal: false } },
+    );
+  }
+
+  function edit(entry: AddressEntry): void {
+    app.router.open('editAddress', { addressData: entry }, { reload: true });
+  }
+
+  function add(): void {
+    app.router.open('editAddress', {}, { reload: true });
+  }
+
+  function start(): void {
+    if (!app.store.get('StudentInfo')) {
+      openLogin(app);
+      return;
+    }
+    void load();
+    page.listen('addressreload', (payload) => {
+      if (payload.load === 'load') void load();
+    });
+  }
+
+  start();
+  return { state, choosing, isDefault: isDefaultEntry, choose, makeDefault, remove, edit, add };
+}

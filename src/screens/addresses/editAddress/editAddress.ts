@@ -1,0 +1,142 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import type { AddressEntry } from '../../../core/shell/register';
+import { request } from '../../../core/service/handling';
+import { closeLoading, loading } from '../../../core/service/shared';
+import { hasSpecialChar } from '../../../core/helpers/specialChars';
+import { isMobileNumber, regionCode, regionText, splitAddress } from './addressRules';
+
+export const NAME_MAX = 8;
+
+/** What the geocoder's reply means for the form. */
+export type Geocoded = { kind: 'precise'; lat: number; lng: number } | { kind: 'vague' } | { kind: 'broken' };
+
+function finite(value: unknown): number | null {
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  if (typeof value === 'string' && value.trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** Reads a geocoder reply; anything unexpected counts as the service failing. */
+export function readGeocoding(data: unknown): Geocoded {
+  if (typeof data !== 'object' || data === null) return { kind: 'broken' };
+  const { status, result } = data as { status?: unknown; result?: unknown };
+  if (finite(status) !== 0 || typeof result !== 'object' || result === null) return { kind: 'broken' };
+  const { precise, location } = result as { precise?: unknown; location?: { lat?: unknown; lng?: unknown } };
+  if (finite(precise) !== 1) return { kind: 'vague' };
+  const lat = finite(location?.lat);
+  const lng = finite(location?.lng);
+  if (lat === null || lng === null) return { kind: 'broken' };
+  return { kind: 'precise', lat, lng };
+}
+
+/** The address editor: add or change an entry, placed by the geocoder before it is saved. */
+export function useEditAddress(page: PageContext<'editAddress'>) {
+  const { app, params } = page;
+  const entry: AddressEntry | undefined = params.addressData;
+  const split = entry ? splitAddress(String(entry.addr ?? '')) : { region: '', details: '' };
+  const form = reactive({
+    name: entry ? String(entry.name ?? '') : '',
+    phone: entry ? String(entry.phone ?? '') : '',
+    region: split.region,
+    details: split.details,
+  });
+  const state = reactive({ pickerOpen: false, busy: false });
+  const title = entry ? '修改地址' : '添加地址';
+
+  /** The picker opens on the region shown, when the region list knows it. */
+  function pickerValue(): string {
+    return regionCode(form.region.split(' '));
+  }
+
+  function openRegionPicker(): void {
+    state.pickerOpen = true;
+  }
+
+  function confirmRegion(names: Array<string | undefined>): void {
+    state.pickerOpen = false;
+    const text = regionText(names);
+    if (text !== '') form.region = text;
+  }
+
+  function cancelRegion(): void {
+    state.pickerOpen = false;
+  }
+
+  /** The first failed check, in the order the form is read; null when all pass. */
+  function problem(): string | null {
+    const name = form.name.trim();
+    const phone = form.phone.trim();
+    if (name === '') return '请输入姓名';
+    if ([...name].length > NAME_MAX) return '姓名最多为8个字符';
+    if (hasSpecialChar(name)) return '姓名不能包含特殊字符';
+    if (phone === '') return '请输入手机号';
+    if (!isMobileNumber(phone)) return '请输入正确手机号';
+    if (form.region.trim() === '') return '请选择地址';
+    if (form.details.trim() === '') return '请输入详细地址';
+    return null;
+  }
+
+  async function geocode(address: string): Promise<Geocoded | null> {
+    const { base, ak } = app.config.geocoder;
+    const query = new URLSearchParams({ address, output: 'json', ak });
+    loading(app, '提交中...', '', true);
+    const outcome = await app.service.get(`${base}geocoder/v2/?${query.toString()}`);
+    closeLoading(app);
+    if (!outcome.ok) {
+      // An answer that came but cannot be read is the service failing, not the network.
+      if (outcome.failure.kind === '3' || outcome.failure.kind === '4') return { kind: 'broken' };
+      await app.ui.alert(outcome.failure.message);
+      return null;
+    }
+    return readGeocoding(outcome.data);
+  }
+
+  async function save(): Promise<void> {
+    if (state.busy) return;
+    const failed = problem();
+    if (failed) {
+      await app.ui.alert(failed);
+      return;
+    }
+    state.busy = true;
+    try {
+      const addr = `${form.region.trim()} ${form.details.trim()}`;
+      const place = await geocode(addr);
+      if (!place) return;
+      if (place.kind === 'vague') {
+        app.ui.toast('地址模糊，请重新输入', { duration: 2000, position: 'bottom' });
+        return;
+      }
+      if (place.kind === 'broken') {
+        app.ui.toast('服务器出小差。。', { duration: 2000, position: 'bottom' });
+        return;
+      }
+      const fields = {
+        id: entry ? entry.id : '',
+        name: form.name.trim(),
+        phone: form.phone.trim(),
+        addr,
+        lat: place.lat,
+        long: place.lng,
+      };
+      await request<AddressEntry>(
+        app,
+        entry ? 'home/student/addr_edit' : 'home/student/addr_add',
+        fields,
+        {
+          ok: (result) => {
+            app.bus.send('addressreload', { load: 'load', data: result });
+            if (!page.disposed) app.router.close();
+          },
+        },
+        { loading: { title: '提交中...', modal: true } },
+      );
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return { form, state, title, pickerValue, openRegionPicker, confirmRegion, cancelRegion, save };
+}
