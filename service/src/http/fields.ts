@@ -18,42 +18,35 @@ export function text(fields: Fields, name: string, opts: { required?: boolean; m
   return value;
 }
 
-/** A whole number field; empty gives `fallback` (or a refusal when there is none). */
-export function int(
-  fields: Fields,
-  name: string,
-  opts: { fallback?: number; min?: number; max?: number; label?: string } = {},
-): number {
+interface NumberOptions {
+  fallback?: number;
+  min?: number;
+  max?: number;
+  label?: string;
+}
+
+function numberField(fields: Fields, name: string, pattern: RegExp, opts: NumberOptions): number {
   const raw = (fields[name] ?? '').trim();
   const label = opts.label ?? name;
   if (raw === '') {
     if (opts.fallback !== undefined) return opts.fallback;
     refuse(`缺少参数：${label}`);
   }
-  if (!/^-?\d{1,15}$/.test(raw)) refuse(`参数格式错误：${label}`);
+  if (!pattern.test(raw)) refuse(`参数格式错误：${label}`);
   const value = Number(raw);
   if (opts.min !== undefined && value < opts.min) refuse(`参数超出范围：${label}`);
   if (opts.max !== undefined && value > opts.max) refuse(`参数超出范围：${label}`);
   return value;
 }
 
+/** A whole number field; empty gives `fallback` (or a refusal when there is none). */
+export function int(fields: Fields, name: string, opts: NumberOptions = {}): number {
+  return numberField(fields, name, /^-?\d{1,15}$/, opts);
+}
+
 /** A decimal number field (money, coordinates). */
-export function decimal(
-  fields: Fields,
-  name: string,
-  opts: { fallback?: number; min?: number; max?: number; label?: string } = {},
-): number {
-  const raw = (fields[name] ?? '').trim();
-  const label = opts.label ?? name;
-  if (raw === '') {
-    if (opts.fallback !== undefined) return opts.fallback;
-    refuse(`缺少参数：${label}`);
-  }
-  if (!/^-?\d{1,12}(\.\d{1,8})?$/.test(raw)) refuse(`参数格式错误：${label}`);
-  const value = Number(raw);
-  if (opts.min !== undefined && value < opts.min) refuse(`参数超出范围：${label}`);
-  if (opts.max !== undefined && value > opts.max) refuse(`参数超出范围：${label}`);
-  return value;
+export function decimal(fields: Fields, name: string, opts: NumberOptions = {}): number {
+  return numberField(fields, name, /^-?\d{1,12}(\.\d{1,8})?$/, opts);
 }
 
 /** Paging fields shared by every paged list: `page` from 1, `limitnum` at most 100. */
