@@ -97,11 +97,12 @@ describe('the address book', () => {
 
   it('refuses another student’s entry and leaves it unchanged', async () => {
     const theirs = (await book(other))[0];
-    for (const fields of [
+    const attempts: Record<string, string>[] = [
       { ...entry, id: String(theirs.id), name: '改名' },
       { phone: theirs.phone, id: String(theirs.id), isdefault: '1' },
       { phone: theirs.phone, id: String(theirs.id), isdel: '1' },
-    ]) {
+    ];
+    for (const fields of attempts) {
       expect(await s.call('home/student/addr_edit', { ...me.u, ...fields })).toMatchObject({
         code: '1001',
         msg: '记录不存在',
