@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../../context.js';
 import type { Fields } from '../../http/fields.js';
-import { decimal, int, text } from '../../http/fields.js';
+import { int, text } from '../../http/fields.js';
 import { fen } from '../../http/money.js';
 import type { StudentRow } from '../core/identity.js';
 import { findUsableCoupon, markCouponUsed } from '../wallet/ledger.js';
@@ -99,6 +99,14 @@ function teacherTerms(
   };
 }
 
+/** A map coordinate as a map picker writes it (any number of decimals), kept to six; NaN when unusable. */
+function coordinate(raw: string, limit: number): number {
+  const value = raw.trim();
+  if (!/^-?\d{1,3}(\.\d{1,20})?$/.test(value)) return Number.NaN;
+  const n = Math.round(Number(value) * 1e6) / 1e6;
+  return Math.abs(n) <= limit ? n : Number.NaN;
+}
+
 /** The lesson place; for lessons at the teacher's the teacher's own place counts, whatever was sent. */
 function readVenue(
   fields: Fields,
@@ -107,8 +115,8 @@ function readVenue(
 ): { long: number; lat: number; addr: string } {
   if (method === 2) return { long: teacher.long, lat: teacher.lat, addr: teacher.addr };
   const addr = text(fields, 'addr', { max: 300 });
-  const long = decimal(fields, 'long', { fallback: Number.NaN, min: -180, max: 180, label: '经度' });
-  const lat = decimal(fields, 'lat', { fallback: Number.NaN, min: -90, max: 90, label: '纬度' });
+  const long = coordinate(fields.long ?? '', 180);
+  const lat = coordinate(fields.lat ?? '', 90);
   if (addr === '' || Number.isNaN(long) || Number.isNaN(lat)) refuse('请选择授课地址');
   return { long, lat, addr };
 }
