@@ -1,0 +1,84 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import { handleReply } from '../../../core/service/handling';
+
+/** A group-lesson invitation waiting for the student (`home/student/student_pinke`). */
+export interface Invitation {
+  /** Tells the stacked popups apart. */
+  uid: number;
+  name: string;
+  head: string;
+  grade: string;
+  subject: string;
+  price: string;
+  totalhour: string;
+  totalmoney: string;
+  /** Sent back exactly as received. */
+  ordersnum: unknown;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function invitationTitle(invitation: Invitation): string {
+  return `您的好友${invitation.name}选给您发来拼课邀请`;
+}
+
+/** The invitation popups of the teacher list: one per invitation, a later one on top. */
+export function useInvitations(page: PageContext<'frame0'>) {
+  const { app } = page;
+  const state = reactive({ open: [] as Invitation[] });
+  let uid = 0;
+
+  function hide(invitation: Invitation): void {
+    const index = state.open.findIndex((open) => open.uid === invitation.uid);
+    if (index >= 0) state.open.splice(index, 1);
+  }
+
+  async function check(): Promise<void> {
+    if (!app.store.get('StudentInfo')) return;
+    const outcome = await app.service.call<unknown>('home/student/student_pinke');
+    handleReply(app, outcome, {
+      ok: (result) => {
+        if (!Array.isArray(result)) return;
+        for (const entry of result) {
+          if (typeof entry !== 'object' || entry === null) continue;
+          const record = entry as Record<string, unknown>;
+          state.open.push({
+            uid: ++uid,
+            name: text(record.name),
+            head: text(record.head),
+            grade: text(record.grade),
+            subject: text(record.subject),
+            price: text(record.price),
+            totalhour: text(record.totalhour),
+            totalmoney: text(record.totalmoney),
+            ordersnum: record.ordersnum,
+          });
+        }
+      },
+      other: () => {},
+    });
+  }
+
+  function accept(invitation: Invitation): void {
+    hide(invitation);
+    app.router.open('order', {}, { reload: true, bounces: false });
+  }
+
+  async function decline(invitation: Invitation): Promise<void> {
+    const ordersnum = invitation.ordersnum as string | number;
+    const outcome = await app.service.call('home/student/remove_invite', { ordersnum });
+    handleReply(app, outcome, {
+      ok: () => {
+        hide(invitation);
+        app.ui.toast('已拒绝', { position: 'middle' });
+      },
+      other: () => {},
+      failure: 'ignore',
+    });
+  }
+
+  return { state, check, accept, decline };
+}

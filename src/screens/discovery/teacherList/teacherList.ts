@@ -1,0 +1,363 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import { isGeneralRefresh, reloadHas, type AddressEntry } from '../../../core/shell/register';
+import { handleReply } from '../../../core/service/handling';
+import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
+import {
+  CHOOSE_GRADE_FIRST,
+  chosenCity,
+  chosenGrade,
+  chosenSubject,
+  defaultCity,
+  fetchCities,
+  fetchGrades,
+  subjectItems,
+  teacherListNeedsGrade,
+  type City,
+  type GradeNode,
+  type PickerItem,
+} from '../../../core/reference';
+import { asTiles, type TeacherOrder, type TeacherTile } from './tiles';
+import { useInvitations } from './invitations';
+
+export const PAGE_SIZE = 20;
+export const TEACHER_TYPES = ['全职教师', '自由教师', '大学生'] as const;
+export const SORT_ORDERS: readonly TeacherOrder[] = ['credit', 'distance'];
+const GRADE_EMPTY = '年级';
+const SUBJECT_EMPTY = '科目';
+/** How long the paging mark shows before a next page is drawn. */
+const PAGING_MARK_MS = 1000;
+
+export type PickerName = 'city' | 'grade' | 'subject';
+
+interface Filters {
+  page: number;
+  order: TeacherOrder;
+  teachertype: string;
+  grade: string | number;
+  subject: string | number;
+  lat: string | number;
+  long: string | number;
+  cityid: string | number;
+  teacherid: string;
+}
+
+/** Everything a list request asks for but the page: two requests with the same one ask for the same list. */
+function filterKey(filters: Filters): string {
+  const { page: _page, ...rest } = filters;
+  return JSON.stringify(rest);
+}
+
+/** The home tab "找老师": the filtered, paged grid of teachers. */
+export function useTeacherList(page: PageContext<'frame0'>) {
+  const { app } = page;
+  const filters = reactive<Filters>({
+    page: 1,
+    order: 'credit',
+    teachertype: TEACHER_TYPES[0],
+    grade: '',
+    subject: '',
+    lat: '',
+    long: '',
+    cityid: '',
+    teacherid: '',
+  });
+  const state = reactive({
+    tiles: [] as TeacherTile[],
+    cityName: '',
+    gradeLabel: GRADE_EMPTY,
+    subjectLabel: SUBJECT_EMPTY,
+    sortTab: 0,
+    typeTab: 0,
+    showEnd: false,
+    showPaging: false,
+    showEmpty: false,
+    refreshing: false,
+    picker: null as PickerName | null,
+    cities: [] as City[],
+    grades: [] as GradeNode[],
+    subjects: [] as PickerItem[],
+  });
+  const invitations = useInvitations(page);
+  let nextPage = false;
+  let pagingStopped = false;
+  let addressFound = false;
+  /** Grows on every reset: a reply asked for before the latest reset is stale. */
+  let generation = 0;
+  let pendingFirstPages = 0;
+  let nextPageBusy = false;
+
+  function reset(): void {
+    generation += 1;
+    filters.page = 1;
+    nextPage = false;
+    pagingStopped = false;
+    nextPageBusy = false;
+    state.showPaging = false;
+  }
+
+  /**
+   * A reply is drawn when no reset came after it was asked for; a first page also when it asked for the
+   * very list now shown from page 1 (the general refresh's two loads: the later reply wins).
+   */
+  function isCurrent(sent: { generation: number; key: string; first: boolean }): boolean {
+    if (sent.generation === generation) return true;
+    return sent.first && !nextPage && filters.page === 1 && sent.key === filterKey(filters);
+  }
+
+  function firstPageDone(): void {
+    pendingFirstPages = Math.max(0, pendingFirstPages - 1);
+    if (pendingFirstPages === 0) {
+      closeLoading(app);
+      state.refreshing = false;
+    }
+  }
+
+  async function load(): Promise<void> {
+    const first = !nextPage;
+    const sent = { generation, key: filterKey(filters), first };
+    const order = filters.order;
+    if (first) {
+      pendingFirstPages += 1;
+      loading(app, '加载中...', '', false);
+    } else {
+      nextPageBusy = true;
+    }
+    const outcome = await app.service.call<unknown>('home/student/teacher_list', {
+      ...filters,
+      limitnum: PAGE_SIZE,
+    });
+    if (first) firstPageDone();
+    else if (sent.generation === generation) nextPageBusy = false;
+    handleReply(app, outcome, {
+      ok: (result) => {
+        if (!isCurrent(sent)) return;
+        const tiles = asTiles(result, order);
+        state.showEnd = false;
+        if (first) {
+          state.showEmpty = tiles.length === 0;
+          state.tiles = tiles;
+        } else if (tiles.length === 0) {
+          state.showEnd = true;
+          pagingStopped = true;
+        } else {
+          nextPageBusy = true;
+          state.showPaging = true;
+          page.later(PAGING_MARK_MS, () => {
+            if (sent.generation !== generation) return;
+            state.tiles = [...state.tiles, ...tiles];
+            state.showPaging = false;
+            nextPageBusy = false;
+          });
+        }
+      },
+      other: () => {
+        app.store.remove('StudentInfo');
+        page.later(1000, () => app.router.open('login', {}, { reload: true, bounces: false }));
+      },
+      failure: (failure) => {
+        // The page that did not come is asked for again on the next scroll.
+        if (!first && sent.generation === generation) filters.page -= 1;
+        BrokenNet(app, failure);
+      },
+    });
+  }
+
+  function resetAndLoad(): void {
+    reset();
+    void load();
+  }
+
+  function onScrollToBottom(): void {
+    if (state.tiles.length < PAGE_SIZE || pagingStopped || nextPageBusy) return;
+    filters.page += 1;
+    nextPage = true;
+    void load();
+  }
+
+  function refresh(): void {
+    state.refreshing = true;
+    resetAndLoad();
+  }
+
+  /**
+   * Clears a teacher ID search. Where no load follows at once, the grid is reloaded so that it never
+   * shows a search the field no longer names.
+   */
+  function clearSearch(reloadNow: boolean): void {
+    if (filters.teacherid === '') return;
+    filters.teacherid = '';
+    if (reloadNow) resetAndLoad();
+  }
+
+  async function loadCities(): Promise<void> {
+    const cities = await fetchCities(app, 'BrokenNet');
+    if (!cities) return;
+    state.cities = cities;
+    reset();
+    const city = defaultCity(cities, app.store.get('StudentInfo'));
+    if (city) {
+      filters.cityid = city.id;
+      state.cityName = city.name;
+      if (city.store) app.store.set('cityid', city.id);
+    }
+    void load();
+  }
+
+  async function loadGrades(): Promise<void> {
+    const grades = await fetchGrades(app, 'BrokenNet');
+    if (grades) state.grades = grades;
+  }
+
+  function sortTabFor(order: TeacherOrder): number {
+    return SORT_ORDERS.indexOf(order);
+  }
+
+  async function chooseSort(index: number): Promise<void> {
+    const hadSearch = filters.teacherid !== '';
+    filters.teacherid = '';
+    state.sortTab = index;
+    if (SORT_ORDERS[index] === 'credit') {
+      filters.order = 'credit';
+      return resetAndLoad();
+    }
+    // Where the order stays, the list is only reloaded when a search was cleared; replies under way
+    // for the unchanged filters stay welcome.
+    const stay = () => {
+      state.sortTab = sortTabFor(filters.order);
+      if (hadSearch) resetAndLoad();
+    };
+    if (!app.store.get('StudentInfo')) {
+      stay();
+      app.router.open('login', {}, { reload: true, bounces: false });
+      return;
+    }
+    const outcome = await app.service.call<unknown>('home/student/addr_list');
+    if (!outcome.ok) {
+      stay();
+      return;
+    }
+    handleReply(app, outcome, {
+      ok: (result) => {
+        if (!Array.isArray(result)) return;
+        for (const address of result as AddressEntry[]) {
+          if (typeof address !== 'object' || address === null || String(address.isdefault) !== '1') continue;
+          filters.long = address.long;
+          filters.lat = address.lat;
+          addressFound = true;
+        }
+      },
+      other: () => {},
+    });
+    if (!addressFound) {
+      stay();
+      await app.ui.alert('请先添加地址信息');
+      app.router.open('address', {}, { reload: true, bounces: false });
+      return;
+    }
+    filters.order = 'distance';
+    resetAndLoad();
+  }
+
+  function chooseType(index: number): void {
+    if (index === state.typeTab) return;
+    filters.teacherid = '';
+    state.typeTab = index;
+    filters.teachertype = TEACHER_TYPES[index];
+    resetAndLoad();
+  }
+
+  function openPicker(name: PickerName): void {
+    clearSearch(true);
+    if (name === 'subject' && teacherListNeedsGrade(state.gradeLabel)) {
+      app.ui.toast(CHOOSE_GRADE_FIRST);
+      return;
+    }
+    state.picker = name;
+  }
+
+  function closePicker(): void {
+    state.picker = null;
+  }
+
+  function confirmCity(chosen: readonly (PickerItem | undefined)[]): void {
+    const city = chosenCity(
+      state.cities,
+      chosen.filter((item): item is PickerItem => Boolean(item)),
+    );
+    if (!city) return;
+    reset();
+    filters.cityid = city.id;
+    app.store.set('cityid', city.id);
+    state.cityName = city.name;
+    void load();
+  }
+
+  function confirmGrade(chosen: readonly (PickerItem | undefined)[]): void {
+    const grade = chosenGrade(
+      state.grades,
+      chosen.filter((item): item is PickerItem => Boolean(item)),
+    );
+    if (!grade) return;
+    reset();
+    filters.grade = grade.value;
+    state.gradeLabel = grade.label;
+    filters.subject = '';
+    state.subjectLabel = SUBJECT_EMPTY;
+    state.subjects = subjectItems(grade);
+    void load();
+  }
+
+  function confirmSubject(chosen: readonly (PickerItem | undefined)[]): void {
+    const subject = chosenSubject(chosen, 'teacherList');
+    if (!subject) return;
+    reset();
+    filters.subject = subject.id;
+    state.subjectLabel = subject.label;
+    void load();
+  }
+
+  function openTeacher(tile: TeacherTile): void {
+    app.router.open('teacherinfor', { id: tile.id }, { reload: true });
+  }
+
+  function openSearch(): void {
+    app.router.open('search', {}, { reload: true });
+  }
+
+  function start(): void {
+    page.noBack();
+    page.listen('reload', (payload) => {
+      if (reloadHas(payload, 'search') && payload.search === 'reload') {
+        filters.teacherid = String(payload.val ?? '');
+        resetAndLoad();
+      } else if (isGeneralRefresh(payload)) {
+        void loadCities();
+        resetAndLoad();
+        void invitations.check();
+      }
+    });
+    void invitations.check();
+    void loadCities();
+    void loadGrades();
+    page.on('scrolltobottom', onScrollToBottom);
+  }
+
+  start();
+  return {
+    filters,
+    state,
+    invitations,
+    refresh,
+    chooseSort,
+    chooseType,
+    openPicker,
+    closePicker,
+    confirmCity,
+    confirmGrade,
+    confirmSubject,
+    openTeacher,
+    openSearch,
+    onScrollToBottom,
+  };
+}

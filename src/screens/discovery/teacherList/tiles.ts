@@ -1,0 +1,52 @@
+/** The two sort orders of the teacher list. */
+export type TeacherOrder = 'credit' | 'distance';
+
+/** A tile of the grid, drawn from one teacher of `home/student/teacher_list`. */
+export interface TeacherTile {
+  id: string | number;
+  head: string;
+  name: string;
+  rank: string;
+  male: boolean;
+  /** The price ("￥…起") in "credit" order, the distance in "distance" order. */
+  figure: string;
+  gold: boolean;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Metres below 1000 as "m", else kilometres (not rounded) as "Km". */
+export function distanceText(metres: unknown): string {
+  const value = Number(metres);
+  if (text(metres) === '' || !Number.isFinite(value)) return '';
+  return value < 1000 ? `${value}m` : `${value / 1000}Km`;
+}
+
+export function tileFigure(distance: unknown, order: TeacherOrder): string {
+  if (order === 'distance') return distanceText(distance);
+  return text(distance) === '' ? '' : `￥${text(distance)}起`;
+}
+
+/** The tiles of a reply drawn in the order it was asked for; anything but a list gives none. */
+export function asTiles(result: unknown, order: TeacherOrder): TeacherTile[] {
+  if (!Array.isArray(result)) return [];
+  return result.flatMap((entry): TeacherTile[] => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const teacher = entry as Record<string, unknown>;
+    const id = teacher.id;
+    if (typeof id !== 'string' && typeof id !== 'number') return [];
+    return [
+      {
+        id,
+        head: text(teacher.head),
+        name: text(teacher.cardname),
+        rank: text(teacher.sort),
+        male: teacher.sex === '男',
+        figure: tileFigure(teacher.distance, order),
+        gold: order === 'distance' && text(teacher.famousteacher) === '1',
+      },
+    ];
+  });
+}
