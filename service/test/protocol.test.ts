@@ -58,7 +58,7 @@ describe('the protocol as a whole', () => {
   };
 
   it.each(paths)('%s answers garbage with an envelope, never a crash', async (path, kind) => {
-    const identity =
+    const identity: Record<string, string> =
       kind === 'U' || kind === 'S' || kind === 'I'
         ? { [ID_FIELD[kind]]: student.id, token: student.token }
         : {};

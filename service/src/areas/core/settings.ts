@@ -11,7 +11,7 @@ export const DEFAULT_SETTINGS = {
   /** Lesson hours a student needs for a scholarship (the ranking shows what is missing). */
   scholarship_hours: '100',
   /** Keys the outside stand-ins expect; the same values are in the client's configuration. */
-  geocoder_ak: 'tavelosandboxgeocoderak0000000000',
+  geocoder_ak: 'tavelosandboxgeocoderak000000000',
   idcard_key: '0123456789abcdef0123456789abcdef',
 } as const;
 
