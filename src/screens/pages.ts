@@ -15,6 +15,8 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/home/teacherinfor': () => import('./discovery/teacherinfor/TeacherinforScreen.vue'),
   'page/address/address': () => import('./addresses/address/AddressScreen.vue'),
   'page/address/editAddress': () => import('./addresses/editAddress/EditAddressScreen.vue'),
+  'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
+  'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

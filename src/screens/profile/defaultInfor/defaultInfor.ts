@@ -1,0 +1,191 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import { handleReply, request } from '../../../core/service/handling';
+import { closeLoading, loading, openLogin } from '../../../core/service/shared';
+import { hasCity, type StudentInfo } from '../../../core/store/studentInfo';
+import { hasSpecialChar } from '../../../core/helpers/specialChars';
+import {
+  chosenCity,
+  chosenGrade,
+  cityItems,
+  fetchCities,
+  fetchGrades,
+  gradeItems,
+  type City,
+  type GradeNode,
+  type PickerItem,
+} from '../../../core/reference';
+import { isIdCardNumber } from './idCard';
+
+export const NAME_MAX = 8;
+const SEXES: PickerItem[] = [
+  { text: '男', value: '男' },
+  { text: '女', value: '女' },
+];
+
+type PickerKind = 'sex' | 'grade' | 'city';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** Whether the verification service confirmed that the name and number belong together. */
+export function isVerified(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  const result = (data as { result?: unknown }).result;
+  if (typeof result !== 'object' || result === null) return false;
+  return String((result as { res?: unknown }).res) === '1';
+}
+
+/** Default information: the facts booking and publishing need, checked against the identity card. */
+export function useDefaultInfor(page: PageContext<'defaultInfor'>) {
+  const { app } = page;
+  const form = reactive({
+    name: '',
+    sex: '',
+    grade: '' as string | number,
+    gradenamne: '',
+    cityid: '' as string | number,
+    cityname: '',
+    cardnum: '',
+  });
+  const picker = reactive({ open: false, kind: null as PickerKind | null, columns: [] as PickerItem[] });
+  const state = reactive({ busy: false });
+  let grades: GradeNode[] = [];
+  let cities: City[] = [];
+
+  function fill(record: StudentInfo): void {
+    form.name = text(record.name);
+    form.sex = text(record.sex);
+    form.grade = text(record.grade);
+    form.gradenamne = text(record.gradenamne);
+    form.cityid = hasCity(record.cityid) ? text(record.cityid) : '';
+    form.cityname = hasCity(record.cityid) ? text(record.cityname) : '';
+    form.cardnum = text(record.cardnum);
+  }
+
+  async function load(): Promise<void> {
+    if (!app.store.get('StudentInfo')) {
+      openLogin(app);
+      return;
+    }
+    await request<StudentInfo>(
+      app,
+      'home/login/studentinfo',
+      {},
+      {
+        ok: (record) => {
+          if (!record) return;
+          app.store.set('StudentInfo', record);
+          if (!page.disposed) fill(record);
+        },
+      },
+    );
+  }
+
+  function show(kind: PickerKind, columns: PickerItem[]): void {
+    picker.kind = kind;
+    picker.columns = columns;
+    picker.open = true;
+  }
+
+  function openSex(): void {
+    show('sex', SEXES);
+  }
+
+  /** The lists are read afresh at every opening; without them the tap does nothing. */
+  async function openGrade(): Promise<void> {
+    const list = await fetchGrades(app, 'ignore');
+    if (!list || page.disposed) return;
+    grades = list;
+    show('grade', gradeItems(list));
+  }
+
+  async function openCity(): Promise<void> {
+    const list = await fetchCities(app, 'ignore');
+    if (!list || page.disposed) return;
+    cities = list;
+    show('city', cityItems(list));
+  }
+
+  function confirmPicker(chosen: Array<PickerItem | undefined>): void {
+    picker.open = false;
+    const items = chosen.filter((item): item is PickerItem => !!item);
+    if (picker.kind === 'sex' && items[0]) form.sex = items[0].text;
+    if (picker.kind === 'grade') {
+      const grade = chosenGrade(grades, items);
+      if (grade) {
+        form.grade = grade.value;
+        form.gradenamne = grade.label;
+      }
+    }
+    if (picker.kind === 'city') {
+      const city = chosenCity(cities, items);
+      if (city) {
+        form.cityid = city.id;
+        form.cityname = city.name;
+      }
+    }
+  }
+
+  function openAddresses(): void {
+    app.router.open('address', {}, { reload: true });
+  }
+
+  /** The first failed check, in order; null when the form may go to verification. */
+  function problem(): string | null {
+    const name = form.name.trim();
+    if (hasSpecialChar(name)) return '姓名不能包含特殊字符';
+    if (name === '') return '请输入姓名';
+    if ([...name].length > NAME_MAX) return '姓名最多为8个字符';
+    if (form.sex === '') return '请选择性别';
+    if (form.cityname === '' || !hasCity(form.cityid)) return '请选择城市';
+    if (!isIdCardNumber(form.cardnum.trim())) return '请输入正确的身份证号';
+    return null;
+  }
+
+  async function save(): Promise<void> {
+    if (state.busy) return;
+    const failed = problem();
+    if (failed) {
+      await app.ui.alert(failed);
+      return;
+    }
+    const name = form.name.trim();
+    const cardnum = form.cardnum.trim();
+    state.busy = true;
+    try {
+      loading(app, '提交中...', '', true);
+      const { base, key } = app.config.idcard;
+      const check = await app.service.postOutside(`${base}idcard/query`, {
+        key,
+        idcard: cardnum,
+        realname: name,
+      });
+      if (!check.ok || !isVerified(check.data)) {
+        closeLoading(app);
+        await app.ui.alert('姓名与身份证不匹配');
+        return;
+      }
+      const outcome = await app.service.call<StudentInfo>('home/student/info_edit', {
+        name,
+        sex: form.sex,
+        grade: form.grade,
+        gradenamne: form.gradenamne,
+        cityid: form.cityid,
+        cardnum,
+      });
+      closeLoading(app);
+      handleReply(app, outcome, {
+        ok: (record) => {
+          if (record) app.store.set('StudentInfo', record);
+          app.ui.toast('修改成功', { duration: 2000, position: 'bottom', global: true });
+          if (!page.disposed) app.router.close();
+        },
+      });
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  void load();
+  return { form, picker, state, openSex, openGrade, openCity, confirmPicker, openAddresses, save };
+}
