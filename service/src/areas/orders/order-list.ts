@@ -23,8 +23,6 @@ import {
 import { CardContext, dayHeading } from './cards.js';
 import { atHour, dateText, monthStartOf } from './times.js';
 
-type Row = OrderRow & { lesson_id?: number };
-
 /** Bad evaluations the student wrote since the start of this local month. */
 export function badEvaluationsThisMonth(db: Database, studentId: number, now: number): number {
   const monthStart = monthStartOf(now);
@@ -76,7 +74,7 @@ export function registerOrderList(registrar: PathRegistrar, ctx: ServiceContext)
         .prepare(
           `SELECT * FROM orders WHERE student_id = ? AND status = ? AND hidden = 0 ORDER BY ${sort} LIMIT ? OFFSET ?`,
         )
-        .all(student.id, status, limit, offset) as Row[];
+        .all(student.id, status, limit, offset) as OrderRow[];
       return ok(
         orders.map((order) => {
           const lessons = lessonsOf(db, order.id);
