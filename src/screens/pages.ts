@@ -33,8 +33,8 @@ export function screenFor(path: PagePath): Component {
 
 /** The frames of the root window's group. */
 export const frameLoaders: Record<'frame0' | 'frame1', Loader | null> = {
-  frame0: null,
-  frame1: null,
+  frame0: () => import('./discovery/teacherList/TeacherListScreen.vue'),
+  frame1: () => import('./profile/myTab/MyTabScreen.vue'),
 };
 
 export function frameFor(name: 'frame0' | 'frame1'): Component {
