@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { openWindow } from './openWindow';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function firstTeacher(): Promise<{ id: number; cardname: string }> {
+  const list = await h.call('home/student/teacher_list', {
+    page: 1,
+    limitnum: 1,
+    order: 'credit',
+    teachertype: '全职教师',
+    cityid: 1,
+  });
+  return (list.result as Array<{ id: number; cardname: string }>)[0];
+}
+
+describe('teacher profile', () => {
+  it('shows the teacher, follows and unfollows', async () => {
+    const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
+    await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+    const teacher = await firstTeacher();
+    await openWindow(page, 'teacherinfor', { id: teacher.id });
+    const screen = frontWindow(page);
+    await expect.poll(() => screen.getByText(`${[...teacher.cardname][0]}老师`).isVisible()).toBe(true);
+    expect(await screen.getByText(teacher.cardname).count()).toBe(0);
+    await expect.poll(() => screen.getByText('身份认证').isVisible()).toBe(true);
+    await page.screenshot({ path: '.e2e-artifacts/teacherinfor.png' });
+
+    const bar = screen.locator('.teacher__bar');
+    const followers = async () => Number(await screen.locator('.teacher__followers span').textContent());
+    const before = await followers();
+    const follow = bar.locator('button').first();
+    expect((await follow.textContent())?.trim()).toBe('关注');
+    await follow.click();
+    await expect.poll(() => page.getByText('关注成功').isVisible()).toBe(true);
+    await expect.poll(async () => (await follow.textContent())?.trim()).toBe('已关注');
+    await expect.poll(followers).toBe(before + 1);
+
+    await follow.click();
+    await expect.poll(() => page.getByText('取消关注成功').isVisible()).toBe(true);
+    await expect.poll(async () => (await follow.textContent())?.trim()).toBe('关注');
+    await expect.poll(followers).toBe(before);
+    await context.close();
+  });
+
+  it('shares through the sandbox and lists the four targets', async () => {
+    const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
+    await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+    const teacher = await firstTeacher();
+    await openWindow(page, 'teacherinfor', { id: teacher.id });
+    const screen = frontWindow(page);
+    await screen.getByRole('button', { name: '分享' }).click();
+    const sheet = page.locator('.van-action-sheet');
+    await expect
+      .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
+      .toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
+    expect(await sheet.getByText('关闭').isVisible()).toBe(true);
+    await sheet.getByText('微信朋友圈').click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.getByText('分享沙箱 · 微信朋友圈').isVisible()).toBe(true);
+    expect(await dialog.textContent()).toContain(`teacher/teacherinfor.html?id=${teacher.id}`);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: '.e2e-artifacts/teacherinfor-share.png' });
+    await dialog.getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => page.locator('.van-dialog').getByText('分享成功').isVisible()).toBe(true);
+    await context.close();
+  });
+});
