@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { frontWindow, startHarness, type Harness } from './harness';
+import { openWindow } from './openWindow';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function addAddress(page: Page, entry: { name: string; phone: string; details: string }, shot?: string) {
+  await frontWindow(page).getByRole('button', { name: '添加新地址' }).click();
+  await expect.poll(() => page.locator('[data-window="editAddress"]').isVisible()).toBe(true);
+  const editor = frontWindow(page);
+  expect(await editor.locator('.screen-header__title').textContent()).toBe('添加地址');
+  await editor.getByPlaceholder('请输入真实姓名').fill(entry.name);
+  await editor.getByPlaceholder('联系电话').fill(entry.phone);
+  await editor.locator('[data-test="region"]').click();
+  const picker = page.locator('.van-popup .van-picker');
+  await expect.poll(() => picker.isVisible()).toBe(true);
+  if (shot) {
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `.e2e-artifacts/${shot}-picker.png` });
+  }
+  await picker.locator('.van-picker__confirm').click();
+  await expect.poll(() => editor.locator('[data-test="region"] input').inputValue()).toBe('北京市 北京市 东城区');
+  await editor.getByPlaceholder('详细地址').fill(entry.details);
+  if (shot) {
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+    await page.screenshot({ path: `.e2e-artifacts/${shot}.png` });
+  }
+  await editor.getByRole('button', { name: '保存' }).click();
+  await expect.poll(() => page.locator('[data-window="editAddress"]').count()).toBe(0);
+}
+
+describe('address book', () => {
+  it('adds geocoded addresses and makes one the default', async () => {
+    const phone = '13700000021';
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+    await openWindow(page, 'address');
+    const list = frontWindow(page);
+    await expect.poll(() => list.getByText('还没有地址哦').isVisible()).toBe(true);
+
+    await addAddress(page, { name: '王小明', phone: '13700000021', details: '东华门大街1号' }, 'editAddress');
+    await expect.poll(() => list.locator('[data-test="address-entry"]').count()).toBe(1);
+    await addAddress(page, { name: '王妈妈', phone: '15900000000', details: '王府井大街8号' });
+    const entries = list.locator('[data-test="address-entry"]');
+    await expect.poll(() => entries.count()).toBe(2);
+    expect(await entries.allTextContents()).toEqual(
+      expect.arrayContaining([expect.stringContaining('北京市 北京市 东城区 王府井大街8号')]),
+    );
+
+    // Both are stored with the stand-in geocoder's position.
+    const { student } = await signedInRecord(page);
+    const stored = await h.call('home/student/addr_list', { userid: student.id, token: student.token });
+    const rows = stored.result as Array<{ name: string; lat: string | number; long: string | number; isdefault: unknown }>;
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(Math.abs(Number(row.lat) - 39.9)).toBeLessThan(1);
+      expect(Math.abs(Number(row.long) - 116.4)).toBeLessThan(1);
+    }
+
+    const mum = entries.filter({ hasText: '王妈妈' });
+    await mum.getByRole('radio').click();
+    await expect.poll(() => mum.getByRole('radio').getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => entries.filter({ hasText: '王小明' }).getByRole('radio').getAttribute('aria-checked'))
+      .toBe('false');
+    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    await page.screenshot({ path: '.e2e-artifacts/address.png' });
+    const after = await h.call('home/student/addr_list', { userid: student.id, token: student.token });
+    const byName = Object.fromEntries((after.result as typeof rows).map((r) => [r.name, String(r.isdefault)]));
+    expect(byName['王妈妈']).toBe('1');
+    expect(byName['王小明']).not.toBe('1');
+    await context.close();
+  });
+
+  it('refuses a number outside the mobile rule and keeps what was typed', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000022' });
+    await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+    await openWindow(page, 'editAddress');
+    const editor = frontWindow(page);
+    await editor.getByPlaceholder('请输入真实姓名').fill('李四');
+    await editor.getByPlaceholder('联系电话').fill('16900000000');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.locator('.van-dialog').getByText('请输入正确手机号').isVisible()).toBe(true);
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    expect(await editor.getByPlaceholder('请输入真实姓名').inputValue()).toBe('李四');
+    await context.close();
+  });
+});
+
+async function signedInRecord(page: Page): Promise<{ student: { id: string; token: string } }> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.StudentInfo'));
+  const record = JSON.parse(text ?? '{}') as { id: string; token: string };
+  return { student: record };
+}
