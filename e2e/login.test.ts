@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONE, SMS_CODE, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('sign-in', () => {
+  it('signs in with a phone and the code, lands on "找老师" and shows the student on "我的"', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await page.getByRole('tab', { name: '我的' }).click();
+    const signedOut = page.getByRole('button', { name: '未登录' });
+    await expect.poll(() => signedOut.isVisible()).toBe(true);
+    await page.screenshot({ path: '.e2e-artifacts/my-tab-signed-out.png' });
+    await signedOut.click();
+    const login = page.locator('[data-window="login"]');
+    await expect.poll(() => login.isVisible(), { timeout: 5000 }).toBe(true);
+
+    // The checks come before anything is sent.
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => page.getByText('请输入手机号', { exact: true }).count()).toBeGreaterThan(0);
+
+    await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await page.getByText('发送验证码').click();
+    await expect.poll(() => page.getByText(/^\d+秒可重发$/).isVisible(), { timeout: 5000 }).toBe(true);
+    await page.getByPlaceholder('验证码').fill(SMS_CODE);
+    await page.screenshot({ path: '.e2e-artifacts/login.png' });
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+
+    await expect.poll(() => login.isVisible()).toBe(false);
+    await expect
+      .poll(() => page.getByRole('tab', { name: '找老师' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await expect
+      .poll(() => page.locator('[data-frame="frame0"] .tile').count(), { timeout: 10000 })
+      .toBeGreaterThan(0);
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    const frame = page.locator('[data-frame="frame1"]');
+    await expect.poll(() => frame.getByText(/^ID:\S+/).isVisible()).toBe(true);
+    await expect.poll(() => frame.getByText(/^信用：/).isVisible()).toBe(true);
+    expect(await frame.getByRole('button', { name: '未登录' }).count()).toBe(0);
+    await page.screenshot({ path: '.e2e-artifacts/my-tab.png' });
+
+    // The how-to video: there is no video file on the local service, so the player says so.
+    await frame.getByText('使用视频').click();
+    const player = page.getByRole('dialog', { name: 'Tavelo使用视频' });
+    await expect.poll(() => player.isVisible()).toBe(true);
+    await expect
+      .poll(() => player.getByText('视频加载失败，请检查网络后重试').isVisible(), { timeout: 10000 })
+      .toBe(true);
+    await page.screenshot({ path: '.e2e-artifacts/help-video.png' });
+    await player.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => player.count()).toBe(0);
+    await context.close();
+  });
+
+  it('leaving the sign-in window by its back control returns to the root window, signed out', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '未登录' }).click();
+    const login = page.locator('[data-window="login"]');
+    await expect.poll(() => login.isVisible(), { timeout: 5000 }).toBe(true);
+    await login.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => login.isVisible()).toBe(false);
+    await expect
+      .poll(() => page.getByRole('tab', { name: '找老师' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await context.close();
+  });
+});

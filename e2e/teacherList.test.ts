@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const frame = (page: Page) => page.locator('[data-frame="frame0"]');
+const tiles = (page: Page) => frame(page).locator('.tile');
+
+async function pick(page: Page, button: string, option: string): Promise<void> {
+  await frame(page).locator('.filter-bar').getByRole('button', { name: button }).click();
+  const picker = page.locator('.wheel-picker:visible');
+  await expect.poll(() => picker.count()).toBe(1);
+  await picker.locator('.van-picker-column__item', { hasText: option }).first().click();
+  await page.waitForTimeout(400);
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => picker.count()).toBe(0);
+}
+
+describe('teacher list', () => {
+  it('filters by teacher type, pages on scrolling, then by grade and subject', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
+    await expect.poll(() => frame(page).locator('.search-bar__city').textContent()).toContain('北京');
+    await page.screenshot({ path: '.e2e-artifacts/teacher-list.png' });
+
+    await frame(page).getByRole('tab', { name: '大学生' }).click();
+    await expect
+      .poll(() => frame(page).getByRole('tab', { name: '大学生' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await expect.poll(() => tiles(page).count()).toBe(20);
+
+    // Scrolling to the end draws the second page after the paging mark.
+    await frame(page)
+      .locator('.teacher-list__content')
+      .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => tiles(page).count(), { timeout: 5000 }).toBe(40);
+
+    await pick(page, '年级', '四年级');
+    await expect.poll(() => frame(page).locator('.filter-bar').textContent()).toContain('四年级');
+    await pick(page, '科目', '奥数');
+    await expect.poll(() => frame(page).locator('.filter-bar').textContent()).toContain('奥数');
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
+    const count = await tiles(page).count();
+    expect(count).toBeLessThan(20);
+    await page.screenshot({ path: '.e2e-artifacts/teacher-list-filtered.png' });
+
+    // A tile opens the teacher's profile.
+    await tiles(page).first().click();
+    await expect.poll(() => page.locator('[data-window="teacherinfor"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('signed out, "附近教师" opens the sign-in window', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
+    await frame(page).getByRole('tab', { name: '附近教师' }).click();
+    await expect.poll(() => page.locator('[data-window="login"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('the picker panel', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
+    await frame(page).locator('.filter-bar').getByRole('button', { name: '年级' }).click();
+    await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(1);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '.e2e-artifacts/grade-picker.png' });
+    await page.locator('.wheel-picker:visible').getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(0);
+    await context.close();
+  });
+});
