@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { signInThroughApp, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -74,6 +74,46 @@ describe('teacher list', () => {
     await page.screenshot({ path: '.e2e-artifacts/grade-picker.png' });
     await page.locator('.wheel-picker:visible').getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(0);
+    await context.close();
+  });
+  it('two group-lesson invitations stack; declining the top one leaves the other', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    const invitation = (name: string, ordersnum: string) => ({
+      name,
+      head: '',
+      grade: '初一',
+      subject: '数学',
+      price: '80.00',
+      totalhour: 2,
+      totalmoney: '160.00',
+      ordersnum,
+    });
+    const reply = (result: unknown) => ({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 1000, msg: '', result }),
+    });
+    await page.route('**/home/student/student_pinke', (route) =>
+      route.fulfill(reply([invitation('小红', 'A001'), invitation('小刚', 'A002')])),
+    );
+    const declined: string[] = [];
+    await page.route('**/home/student/remove_invite', (route) => {
+      declined.push(new URLSearchParams(route.request().postData() ?? '').get('ordersnum') ?? '');
+      return route.fulfill(reply(undefined));
+    });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '未登录' }).click();
+    await expect.poll(() => page.locator('[data-window="login"]').isVisible(), { timeout: 5000 }).toBe(true);
+    await signInThroughApp(page);
+    const popups = frame(page).getByRole('dialog');
+    await expect.poll(() => popups.count(), { timeout: 10000 }).toBe(2);
+    await page.screenshot({ path: '.e2e-artifacts/invitations.png' });
+    await popups.last().getByRole('button', { name: '拒绝，谢谢' }).click();
+    await expect.poll(() => popups.count()).toBe(1);
+    expect(declined).toEqual(['A002']);
+    await expect.poll(() => popups.first().textContent()).toContain('您的好友小红选给您发来拼课邀请');
+    await popups.first().getByRole('button', { name: '接受' }).click();
+    await expect.poll(() => popups.count()).toBe(0);
+    await expect.poll(() => page.locator('[data-window="order"]').count()).toBe(1);
     await context.close();
   });
 });
