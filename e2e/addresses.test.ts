@@ -11,7 +11,11 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function addAddress(page: Page, entry: { name: string; phone: string; details: string }, shot?: string) {
+async function addAddress(
+  page: Page,
+  entry: { name: string; phone: string; details: string },
+  shot?: string,
+) {
   await frontWindow(page).getByRole('button', { name: '添加新地址' }).click();
   await expect.poll(() => page.locator('[data-window="editAddress"]').isVisible()).toBe(true);
   const editor = frontWindow(page);
@@ -26,7 +30,9 @@ async function addAddress(page: Page, entry: { name: string; phone: string; deta
     await page.screenshot({ path: `.e2e-artifacts/${shot}-picker.png` });
   }
   await picker.locator('.van-picker__confirm').click();
-  await expect.poll(() => editor.locator('[data-test="region"] input').inputValue()).toBe('北京市 北京市 东城区');
+  await expect
+    .poll(() => editor.locator('[data-test="region"] input').inputValue())
+    .toBe('北京市 北京市 东城区');
   await editor.getByPlaceholder('详细地址').fill(entry.details);
   if (shot) {
     await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
@@ -57,7 +63,12 @@ describe('address book', () => {
     // Both are stored with the stand-in geocoder's position.
     const { student } = await signedInRecord(page);
     const stored = await h.call('home/student/addr_list', { userid: student.id, token: student.token });
-    const rows = stored.result as Array<{ name: string; lat: string | number; long: string | number; isdefault: unknown }>;
+    const rows = stored.result as Array<{
+      name: string;
+      lat: string | number;
+      long: string | number;
+      isdefault: unknown;
+    }>;
     expect(rows).toHaveLength(2);
     for (const row of rows) {
       expect(Math.abs(Number(row.lat) - 39.9)).toBeLessThan(1);
@@ -73,7 +84,9 @@ describe('address book', () => {
     await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
     await page.screenshot({ path: '.e2e-artifacts/address.png' });
     const after = await h.call('home/student/addr_list', { userid: student.id, token: student.token });
-    const byName = Object.fromEntries((after.result as typeof rows).map((r) => [r.name, String(r.isdefault)]));
+    const byName = Object.fromEntries(
+      (after.result as typeof rows).map((r) => [r.name, String(r.isdefault)]),
+    );
     expect(byName['王妈妈']).toBe('1');
     expect(byName['王小明']).not.toBe('1');
     await context.close();

@@ -23,13 +23,17 @@ async function firstTeacher(): Promise<{ id: number; cardname: string }> {
 
 describe('teacher profile', () => {
   it('shows the teacher, follows and unfollows', async () => {
-    const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
+    // A student of their own, without group invitations waiting over the grid.
+    const { context, page } = await h.newPhone({ signedIn: '13700000011' });
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
-    const teacher = await firstTeacher();
-    await openWindow(page, 'teacherinfor', { id: teacher.id });
+    // Into the profile from the teacher grid.
+    const tile = page.locator('[data-frame="frame0"] .tile').first();
+    await expect.poll(() => tile.isVisible()).toBe(true);
+    const tileName = (await tile.locator('.tile__name').textContent())?.trim() ?? '';
+    await tile.click();
+    await expect.poll(() => page.locator('[data-window="teacherinfor"]').isVisible()).toBe(true);
     const screen = frontWindow(page);
-    await expect.poll(() => screen.getByText(`${[...teacher.cardname][0]}老师`).isVisible()).toBe(true);
-    expect(await screen.getByText(teacher.cardname).count()).toBe(0);
+    await expect.poll(() => screen.locator('.teacher__name').textContent()).toBe(`${[...tileName][0]}老师`);
     await expect.poll(() => screen.getByText('身份认证').isVisible()).toBe(true);
     await page.screenshot({ path: '.e2e-artifacts/teacherinfor.png' });
 
