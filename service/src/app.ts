@@ -90,7 +90,7 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
 function clientOutsideConfig(origin: string): Record<string, unknown> {
   return {
     geocoder: { base: `${origin}outside/baidu/` },
-    idcard: { base: `${origin}outside/idcard/` },
+    idcard: { base: `${origin}outside/` },
     mediaHost: `${origin}media/`,
     logoUrl: `${origin}logo.png`,
     pushSandbox: `${origin}sandbox/push/`,

@@ -41,7 +41,7 @@ export const defaultConfig: AppConfig = {
   logoUrl: 'http://127.0.0.1:8787/logo.png',
   bannerUrls: [],
   geocoder: { base: 'http://127.0.0.1:8787/outside/baidu/', ak: 'tavelosandboxgeocoderak000000000' },
-  idcard: { base: 'http://127.0.0.1:8787/outside/idcard/', key: '0123456789abcdef0123456789abcdef' },
+  idcard: { base: 'http://127.0.0.1:8787/outside/', key: '0123456789abcdef0123456789abcdef' },
   map: {
     tileUrl: '',
     androidKey: 'tavelosandboxmapandroidkey000000',
