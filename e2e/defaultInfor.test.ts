@@ -38,10 +38,10 @@ function png(width: number, height: number): Buffer {
 }
 
 async function confirmPicker(page: Page): Promise<void> {
-  const picker = page.locator('.van-popup:visible .van-picker');
+  const picker = page.locator('.van-popup--bottom:visible .van-picker');
   await expect.poll(() => picker.locator('.van-picker-column__item').count()).toBeGreaterThan(0);
   await picker.locator('.van-picker__confirm').click();
-  await expect.poll(() => page.locator('.van-popup:visible').count()).toBe(0);
+  await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0);
 }
 
 /** No indicator or toast left over the screen, for a clean screenshot. */
