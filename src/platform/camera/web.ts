@@ -29,9 +29,9 @@ function pickFile(source: PictureSource): Promise<File | null> {
   });
 }
 
-/** The size that fits inside the box, keeping the picture's proportions. */
+/** The size that fits inside the box, keeping the picture's proportions; smaller pictures stay as they are. */
 export function fitInside(width: number, height: number, box: { width: number; height: number }) {
-  const scale = Math.min(box.width / width, box.height / height);
+  const scale = Math.min(1, box.width / width, box.height / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
