@@ -22,9 +22,12 @@ function visit(key) {
 starts.forEach(visit);
 
 let total = 0;
-for (const file of files) if (file.endsWith('.js')) total += gzipSync(readFileSync(join('dist', file))).length;
+for (const file of files)
+  if (file.endsWith('.js')) total += gzipSync(readFileSync(join('dist', file))).length;
 const kb = total / 1024;
-console.log(`root window JavaScript: ${kb.toFixed(1)} KB gzip (${[...files].length} chunks: entry, ${lazy.length} start screens)`);
+console.log(
+  `root window JavaScript: ${kb.toFixed(1)} KB gzip (${[...files].length} chunks: entry, ${lazy.length} start screens)`,
+);
 if (kb > LIMIT_KB) {
   console.error(`above the ${LIMIT_KB} KB budget`);
   process.exitCode = 1;

@@ -40,11 +40,22 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
     bodyLimit: 1024 * 1024,
   });
   const db = openDatabase(options.db);
-  const ctx: ServiceContext = { db, options, clock: overrides.clock ?? systemClock, push: new PushHub(), log: app.log };
+  const ctx: ServiceContext = {
+    db,
+    options,
+    clock: overrides.clock ?? systemClock,
+    push: new PushHub(),
+    log: app.log,
+  };
 
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
-    limits: { fileSize: options.maxUploadBytes, files: options.maxUploadFiles, fields: 100, fieldSize: 64 * 1024 },
+    limits: {
+      fileSize: options.maxUploadBytes,
+      files: options.maxUploadFiles,
+      fields: 100,
+      fieldSize: 64 * 1024,
+    },
     throwFileSizeLimit: true,
   });
 
@@ -80,7 +91,9 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    reply.code(status).send(refusal(status >= 500 ? '5000' : '1001', status >= 500 ? '服务器内部错误' : '请求格式错误'));
+    reply
+      .code(status)
+      .send(refusal(status >= 500 ? '5000' : '1001', status >= 500 ? '服务器内部错误' : '请求格式错误'));
   });
   app.addHook('onClose', async () => db.close());
   return { app, ctx, registrar };

@@ -10,7 +10,11 @@ function refuse(msg: string): never {
 }
 
 /** A text field; `required` refuses an empty or missing value. */
-export function text(fields: Fields, name: string, opts: { required?: boolean; max?: number; label?: string } = {}): string {
+export function text(
+  fields: Fields,
+  name: string,
+  opts: { required?: boolean; max?: number; label?: string } = {},
+): string {
   const value = (fields[name] ?? '').trim();
   const label = opts.label ?? name;
   if (opts.required && value === '') refuse(`缺少参数：${label}`);

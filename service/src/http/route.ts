@@ -42,7 +42,10 @@ export interface PathRegistrar {
   readonly paths: ReadonlySet<string>;
 }
 
-async function readBody(request: FastifyRequest, maxFiles: number): Promise<{ fields: Record<string, string>; files: Upload[] }> {
+async function readBody(
+  request: FastifyRequest,
+  maxFiles: number,
+): Promise<{ fields: Record<string, string>; files: Upload[] }> {
   const fields: Record<string, string> = {};
   const files: Upload[] = [];
   if (request.isMultipart()) {
@@ -81,9 +84,19 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
           }
         } else if (identity === 'u') {
           const id = Number(fields.userid ?? '');
-          student = Number.isSafeInteger(id) && id > 0 ? (ctx.db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined) ?? null : null;
+          student =
+            Number.isSafeInteger(id) && id > 0
+              ? ((ctx.db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined) ??
+                null)
+              : null;
         }
-        envelope = await handler({ ctx, fields, files, student, origin: `${request.protocol}://${request.host}/` });
+        envelope = await handler({
+          ctx,
+          fields,
+          files,
+          student,
+          origin: `${request.protocol}://${request.host}/`,
+        });
       } catch (error) {
         if (error instanceof Refusal) {
           envelope = refusal(error.code, error.msg, error.result);
