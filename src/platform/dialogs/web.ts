@@ -38,9 +38,16 @@ function host<T>(make: (resolve: (value: T) => void) => HostedDialog): Promise<T
 export function createWebDialogs(): Dialogs {
   allowMultipleToast();
   let progress: { close: () => void } | null = null;
+  // Toasts and the progress indicator are separate instances; a new toast replaces the last one.
+  let lastToast: { close: () => void } | null = null;
   return {
     toast(message, options = {}) {
-      showToast({ message, duration: options.duration ?? 2000, position: options.position ?? 'middle' });
+      lastToast?.close();
+      lastToast = showToast({
+        message,
+        duration: options.duration ?? 2000,
+        position: options.position ?? 'middle',
+      });
     },
     async alert(message, options = {}) {
       await showDialog({ title: options.title, message, confirmButtonText: options.button ?? '确定' });
