@@ -36,26 +36,24 @@ export function useAddress(page: PageContext<'address'>) {
     app.router.close();
   }
 
-  async function makeDefault(entry: AddressEntry): Promise<void> {
+  /** Marks or deletes an entry; the list reloads once the service has done it. */
+  async function change(entry: AddressEntry, mark: { isdefault: 1 } | { isdel: 1 }): Promise<void> {
     await request(
       app,
       'home/student/addr_edit',
-      { phone: entry.phone, id: entry.id, isdefault: 1 },
+      { phone: entry.phone, id: entry.id, ...mark },
       { ok: () => void load() },
       { loading: { title: '加载中...', modal: false } },
     );
   }
 
+  async function makeDefault(entry: AddressEntry): Promise<void> {
+    await change(entry, { isdefault: 1 });
+  }
+
   async function remove(entry: AddressEntry): Promise<void> {
     const sure = await app.ui.confirm('是否删除？', { title: '', buttons: ['确定', '取消'] });
-    if (!sure) return;
-    await request(
-      app,
-      'home/student/addr_edit',
-      { phone: entry.phone, id: entry.id, isdel: 1 },
-      { ok: () => void load() },
-      { loading: { title: '加载中...', modal: false } },
-    );
+    if (sure) await change(entry, { isdel: 1 });
   }
 
   function edit(entry: AddressEntry): void {

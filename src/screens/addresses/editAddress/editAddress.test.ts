@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { AddressEntry, AppEvents } from '../../../core/shell/register';
 import { isMobileNumber, regionCode, splitAddress } from './addressRules';
-import { readGeocoding, useEditAddress } from './editAddress';
+import { geocoderAddress, readGeocoding, useEditAddress } from './editAddress';
 
 const GEO = 'http://geo.test/';
 const AK = 'Ab12Cd34Ef56Gh78Ij90Kl12Mn34Op56';
@@ -25,8 +25,7 @@ function fill(
   );
 }
 
-const geocodeUrl = (address: string) =>
-  `${GEO}geocoder/v2/?${new URLSearchParams({ address, output: 'json', ak: AK })}`;
+const geocodeUrl = (address: string) => geocoderAddress({ base: GEO, ak: AK }, address);
 
 describe('mobile number rule', () => {
   it.each([
@@ -73,9 +72,10 @@ describe('geocoder replies', () => {
       { kind: 'precise', lat: 39.9, lng: 116.4 },
     ],
     [
-      { status: '0', result: { precise: '1', location: { lat: '39.9', lng: '116.4' } } },
-      { kind: 'precise', lat: 39.9, lng: 116.4 },
+      { status: '0', result: { precise: '1', location: { lat: '39.900000', lng: '116.400000' } } },
+      { kind: 'precise', lat: '39.900000', lng: '116.400000' },
     ],
+    [{ status: 0, result: { precise: 1, location: { lat: 'north', lng: 116.4 } } }, { kind: 'broken' }],
     [{ status: 0, result: { precise: 0, location: { lat: 39.9, lng: 116.4 } } }, { kind: 'vague' }],
     [{ status: 1, result: {} }, { kind: 'broken' }],
     [{ status: 0, result: { precise: 1, location: {} } }, { kind: 'broken' }],
@@ -84,6 +84,15 @@ describe('geocoder replies', () => {
     [null, { kind: 'broken' }],
   ])('%o → %o', (reply, meaning) => {
     expect(readGeocoding(reply)).toEqual(meaning);
+  });
+});
+
+describe('geocoder address', () => {
+  it('percent-encodes the whole address text and carries the key', () => {
+    expect(geocoderAddress({ base: GEO, ak: AK }, '北京市 北京市 朝阳区 建国路88号&1')).toBe(
+      `${GEO}geocoder/v2/?address=${encodeURIComponent('北京市 北京市 朝阳区 建国路88号&1')}&output=json&ak=${AK}`,
+    );
+    expect(geocoderAddress({ base: GEO, ak: AK }, 'a b')).toContain('address=a%20b&');
   });
 });
 
@@ -217,14 +226,19 @@ describe('address editor', () => {
     expect(t.app.router.find('editAddress')).toBeDefined();
   });
 
-  it('a geocoder out of reach alerts its error and keeps the form', async () => {
+  it.each([
+    ['offline', '网络连接失败，请检查网络设置'],
+    ['timeout', '网络请求超时，请稍后重试'],
+    ['unreachable', '网络连接失败，请检查网络设置'],
+  ] as const)('a geocoder without reply (%s) alerts "%s" and keeps the form', async (fail, message) => {
     const { t, screen } = await editor();
     fill(screen);
-    t.service.on(geocodeUrl('北京市 北京市 朝阳区 建国路88号'), { fail: 'offline' });
+    t.service.on(geocodeUrl('北京市 北京市 朝阳区 建国路88号'), { fail });
     await screen.save();
-    expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+    expect(t.ui.alerts).toEqual([message]);
     expect(t.service.calls('home/student/addr_add')).toEqual([]);
     expect(screen.form.name).toBe('王小明');
+    expect(t.ui.progress).toBeNull();
   });
 
   it('the region picker sets the chosen names, and cancelling keeps the region', async () => {

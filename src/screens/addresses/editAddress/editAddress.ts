@@ -3,13 +3,15 @@ import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { closeLoading, loading } from '../../../core/service/shared';
+import { FAILURE_MESSAGES } from '../../../core/service/reply';
 import { hasSpecialChar } from '../../../core/helpers/specialChars';
 import { isMobileNumber, regionCode, regionText, splitAddress } from './addressRules';
 
 export const NAME_MAX = 8;
 
 /** What the geocoder's reply means for the form. */
-export type Geocoded = { kind: 'precise'; lat: number; lng: number } | { kind: 'vague' } | { kind: 'broken' };
+export type Geocoded =
+  { kind: 'precise'; lat: number | string; lng: number | string } | { kind: 'vague' } | { kind: 'broken' };
 
 function finite(value: unknown): number | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null;
@@ -25,10 +27,18 @@ export function readGeocoding(data: unknown): Geocoded {
   if (finite(status) !== 0 || typeof result !== 'object' || result === null) return { kind: 'broken' };
   const { precise, location } = result as { precise?: unknown; location?: { lat?: unknown; lng?: unknown } };
   if (finite(precise) !== 1) return { kind: 'vague' };
-  const lat = finite(location?.lat);
-  const lng = finite(location?.lng);
-  if (lat === null || lng === null) return { kind: 'broken' };
-  return { kind: 'precise', lat, lng };
+  const lat = location?.lat;
+  const lng = location?.lng;
+  if (finite(lat) === null || finite(lng) === null) return { kind: 'broken' };
+  // Stored as the geocoder wrote them, digits and all.
+  return { kind: 'precise', lat: lat as number | string, lng: lng as number | string };
+}
+
+/** The geocoder query: every value percent-encoded (a blank as %20, never "+"). */
+export function geocoderAddress(geocoder: { base: string; ak: string }, address: string): string {
+  const query = { address, output: 'json', ak: geocoder.ak };
+  const pairs = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(value)}`);
+  return `${geocoder.base}geocoder/v2/?${pairs.join('&')}`;
 }
 
 /** The address editor: add or change an entry, placed by the geocoder before it is saved. */
@@ -79,15 +89,15 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
   }
 
   async function geocode(address: string): Promise<Geocoded | null> {
-    const { base, ak } = app.config.geocoder;
-    const query = new URLSearchParams({ address, output: 'json', ak });
     loading(app, '提交中...', '', true);
-    const outcome = await app.service.get(`${base}geocoder/v2/?${query.toString()}`);
+    const outcome = await app.service.get(geocoderAddress(app.config.geocoder, address));
     closeLoading(app);
     if (!outcome.ok) {
+      const { kind, message } = outcome.failure;
       // An answer that came but cannot be read is the service failing, not the network.
-      if (outcome.failure.kind === '3' || outcome.failure.kind === '4') return { kind: 'broken' };
-      await app.ui.alert(outcome.failure.message);
+      if (kind === '3' || kind === '4') return { kind: 'broken' };
+      // Only "0" and "1" carry a message for people; a failed connection says so in Chinese.
+      await app.ui.alert(kind === '0' || kind === '1' ? message : FAILURE_MESSAGES.offline);
       return null;
     }
     return readGeocoding(outcome.data);

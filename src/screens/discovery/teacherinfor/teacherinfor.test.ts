@@ -103,6 +103,7 @@ describe('teacher profile screen', () => {
     expect(v.introduction).toBe('这个老师很懒，暂无介绍');
     expect(v.evaluation).toBeNull();
     expect(v.evaluationTitle).toBe('');
+    expect(v.hasEvaluations).toBe(false);
     expect(v.labels).toEqual([]);
     expect(v.ads).toEqual([]);
     expect(t.ui.progress).toBeNull();
@@ -163,6 +164,23 @@ describe('teacher profile screen', () => {
     expect(t.app.router.openings.at(-1)).toMatchObject({
       name: 'evaluatelist',
       params: { data: screen.state.profile },
+    });
+  });
+
+  it('a counted evaluation shows its block and link even when the list sent none', async () => {
+    const t = await createTestApp();
+    t.service.on('home/student/addr_list', { code: 1000, msg: '', result: [] });
+    t.service.on('home/student/teacherinfo', {
+      code: 1000,
+      msg: '',
+      result: profile({}, { comment: { count: '3', comment: [] } }),
+    });
+    const screen = useTeacherinfor(t.openPage('teacherinfor', { id: 12 }));
+    await settle();
+    expect(screen.view.value).toMatchObject({
+      hasEvaluations: true,
+      evaluationTitle: '评价（3）',
+      evaluation: null,
     });
   });
 

@@ -68,6 +68,7 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
     const comment = (profile.comment ?? {}) as ServiceRecord;
     const count = Number(comment.count ?? 0) || 0;
     const first = records(comment.comment)[0];
+    // The block shows whenever evaluations are counted; the first one only when the list carries it.
     const evaluation: Evaluation | null =
       count > 0 && first
         ? {
@@ -101,6 +102,7 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
       introduction: intro === '' ? NO_INTRODUCTION : intro,
       labels,
       evaluationTitle: count > 0 ? `评价（${count}）` : '',
+      hasEvaluations: count > 0,
       evaluation,
       ads,
       following: isFollowing(t.iscoll),

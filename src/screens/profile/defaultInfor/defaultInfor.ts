@@ -32,7 +32,8 @@ export function isVerified(data: unknown): boolean {
   if (typeof data !== 'object' || data === null) return false;
   const result = (data as { result?: unknown }).result;
   if (typeof result !== 'object' || result === null) return false;
-  return String((result as { res?: unknown }).res) === '1';
+  const res = (result as { res?: unknown }).res;
+  return res === 1 || res === '1';
 }
 
 /** Default information: the facts booking and publishing need, checked against the identity card. */
