@@ -48,9 +48,12 @@ export function int(fields: Fields, name: string, opts: NumberOptions = {}): num
   return numberField(fields, name, /^-?\d{1,15}$/, opts);
 }
 
-/** A decimal number field (money, coordinates). */
+/**
+ * A decimal number field (coordinates). Geocoders and map pickers hand out up to 15 or more decimals
+ * (116.30815063007148), so the fraction is not cut short here; money goes through `fen` instead.
+ */
 export function decimal(fields: Fields, name: string, opts: NumberOptions = {}): number {
-  return numberField(fields, name, /^-?\d{1,12}(\.\d{1,8})?$/, opts);
+  return numberField(fields, name, /^-?\d{1,12}(\.\d{1,20})?$/, opts);
 }
 
 /** Paging fields shared by every paged list: `page` from 1, `limitnum` at most 100. */

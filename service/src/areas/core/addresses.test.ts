@@ -137,6 +137,17 @@ describe('the address book', () => {
     );
   });
 
+  it('keeps coordinates with as many decimals as a geocoder hands out', async () => {
+    const reply = await s.call<Entry>('home/student/addr_add', {
+      ...me.u,
+      ...entry,
+      lat: '39.98341271235471',
+      long: '116.30815063007148',
+    });
+    expect(reply.code).toBe('1000');
+    expect(reply.result).toMatchObject({ lat: 39.98341271235471, long: 116.30815063007148 });
+  });
+
   it('needs a sign-in', async () => {
     expect((await s.call('home/student/addr_list', { userid: me.id, token: '' })).code).toBe('1002');
   });

@@ -132,6 +132,7 @@ describe('home/student/teacher_list', () => {
     const tiles = await list({ teacherid: other.teacherid });
     expect(tiles.map((t) => t.id)).toEqual([other.id]);
     expect(await list({ teacherid: '999999999' })).toEqual([]);
+    expect(await list({ teacherid: '1'.repeat(60) })).toEqual([]);
   });
 
   it('orders by distance from the given point, in whole metres', async () => {

@@ -94,7 +94,9 @@ export class TeacherList {
       if (level === 2)
         subjectIds.push(...(this.subjectChildren.all(subject) as { id: number }[]).map((r) => r.id));
     }
-    const teacherid = text(fields, 'teacherid', { max: 20, label: '老师ID' });
+    // The search window lets any run of digits through; a run too long to be an ID finds nobody
+    // instead of a refusal, which the list would take for a lost sign-in.
+    const teacherid = text(fields, 'teacherid', { max: 200, label: '老师ID' });
     if (teacherid !== '' && !/^\d+$/.test(teacherid)) refuse('请输入正确老师ID');
     const lat = decimal(fields, 'lat', { fallback: centre.lat, min: -90, max: 90, label: '纬度' });
     const long = decimal(fields, 'long', { fallback: centre.long, min: -180, max: 180, label: '经度' });
