@@ -4,6 +4,7 @@ import { LocalStore } from './core/store/localStore';
 import { ServiceClient } from './core/service/client';
 import { WindowRouter } from './core/shell/router';
 import { EventBus } from './core/shell/eventBus';
+import { wireBackKey } from './core/shell/backKey';
 import type { AppContext } from './core/app';
 import { preferencesBackend } from './platform/store/web';
 import { fetchTransport } from './platform/http/web';
@@ -43,7 +44,7 @@ async function start(): Promise<void> {
     camera: createWebCamera(),
   };
   router.attach(app);
-  events.onBack(() => router.back());
+  wireBackKey(app);
   router.open('root', {});
   createApp(AppShell, { app, shell }).mount('#app');
 }

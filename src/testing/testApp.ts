@@ -4,6 +4,7 @@ import { ServiceClient } from '../core/service/client';
 import { LocalStore, type StoreValues } from '../core/store/localStore';
 import type { StudentInfo } from '../core/store/studentInfo';
 import { EventBus } from '../core/shell/eventBus';
+import { wireBackKey } from '../core/shell/backKey';
 import { WindowRouter, type OpenOptions } from '../core/shell/router';
 import type { PageContext } from '../core/shell/page';
 import type { WindowName, WindowParams } from '../core/shell/register';
@@ -90,6 +91,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     camera,
   };
   router.attach(app);
+  wireBackKey(app);
   router.open('root', {});
   return {
     app,

@@ -129,6 +129,24 @@ describe('standard handling', () => {
     );
   });
 
+  it('failures while the alert shows add no second alert and no second start-over', async () => {
+    const t = await createTestApp();
+    t.ui.holdAlerts = true;
+    const reopened = () => t.app.router.openings.filter((o) => o.name === 'root').length - 1;
+    BrokenNet(t.app, { kind: '2', message: 'refused' });
+    BrokenNet(t.app, { kind: '3', message: 'HTTP 502' });
+    BrokenNet(t.app, { kind: '0', message: '网络连接失败，请检查网络设置' });
+    BrokenNet(t.app, { kind: '0', message: '网络连接失败，请检查网络设置' });
+    expect(t.ui.alerts).toEqual(['服务器出小差..', '网络连接失败，请检查网络设置']);
+    expect(reopened()).toBe(1);
+    t.ui.closeAlert();
+    t.ui.closeAlert();
+    await settle();
+    BrokenNet(t.app, { kind: '2', message: 'refused' });
+    expect(t.ui.alerts).toHaveLength(3);
+    expect(reopened()).toBe(2);
+  });
+
   it('several lost sign-ins show one sign-in window', async () => {
     const t = await createTestApp();
     openLogin(t.app);

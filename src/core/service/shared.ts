@@ -11,18 +11,32 @@ export function closeLoading(app: AppContext): void {
   app.ui.hideProgress();
 }
 
+/** The BrokenNet alerts showing in each app, by text. */
+const brokenNetShowing = new WeakMap<AppContext, Set<string>>();
+
+/** Shows the alert unless the same one shows already; true when it was shown. */
+function alertOnce(app: AppContext, message: string): boolean {
+  let showing = brokenNetShowing.get(app);
+  if (!showing) brokenNetShowing.set(app, (showing = new Set()));
+  if (showing.has(message)) return false;
+  showing.add(message);
+  void app.ui.alert(message).finally(() => showing.delete(message));
+  return true;
+}
+
 /**
  * `BrokenNet`: a call got no usable reply. Kinds "0" and "1" show their own message; any other kind
  * means the service is out of reach: say so and start the app over in the root window at once.
+ * Calls failing together show one alert, and while "服务器出小差.." shows the app is not started over
+ * again: the root window's own calls would fail too, and each failure would start it once more.
  */
 export function BrokenNet(app: AppContext, failure: TransportFailure): void {
   closeLoading(app);
   if (failure.kind === '0' || failure.kind === '1') {
-    void app.ui.alert(failure.message);
+    alertOnce(app, failure.message);
     return;
   }
-  void app.ui.alert('服务器出小差..');
-  app.router.open('root', {}, { reload: true });
+  if (alertOnce(app, '服务器出小差..')) app.router.open('root', {}, { reload: true });
 }
 
 export const LOGIN_DELAY_MS = 1000;

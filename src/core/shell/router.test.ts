@@ -58,4 +58,24 @@ describe('WindowRouter', () => {
     t.app.router.back();
     expect(t.app.router.front?.name).toBe('reward');
   });
+
+  it('a dialog waiting for the user takes the back key before the window does', async () => {
+    const t = await createTestApp();
+    t.openPage('search', {});
+    const confirmed = t.app.ui.confirm('删除该记录？');
+    t.phone.pressBack();
+    expect(await confirmed).toBe(false);
+    const sheet = t.app.ui.actionSheet({ buttons: ['拍照', '相册'] });
+    t.phone.pressBack();
+    expect(await sheet).toBeNull();
+    expect(t.app.router.front?.name).toBe('search');
+    t.phone.pressBack();
+    expect(t.app.router.front?.name).toBe('root');
+
+    // A dialog box waits for one of its buttons, and the window under it stays.
+    t.openPage('search', {});
+    void t.app.ui.dialogBox({ title: '提示', text: '确定吗？', buttons: ['取消', '确定'] });
+    t.phone.pressBack();
+    expect([t.ui.waitingCount, t.app.router.front?.name]).toEqual([1, 'search']);
+  });
 });

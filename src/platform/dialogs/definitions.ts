@@ -67,4 +67,9 @@ export interface Dialogs {
   dialogBox(options: DialogBoxOptions): Promise<0 | 1>;
   showProgress(options: ProgressOptions): void;
   hideProgress(): void;
+  /**
+   * The back key while a dialog waits: an alert closes, a confirm, prompt or action sheet is cancelled,
+   * a dialog box stays until a button is tapped. True when a dialog took the key.
+   */
+  back(): boolean;
 }

@@ -33,6 +33,8 @@ export class FakeDialogs implements Dialogs {
   private readonly sheets: Array<number | null> = [];
   private readonly boxes: Array<0 | 1> = [];
   private readonly heldAlerts: Array<() => void> = [];
+  /** Dialogs waiting for an answer, the newest last, each with what the back key does to it. */
+  private readonly waiting: Array<{ onBack: (() => void) | null }> = [];
 
   answerConfirm(...answers: boolean[]): this {
     this.confirms.push(...answers);
@@ -55,29 +57,50 @@ export class FakeDialogs implements Dialogs {
     this.heldAlerts.shift()?.();
   }
 
+  /** Dialogs still waiting for the user. */
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
   toast(message: string, options: ToastOptions = {}): void {
     this.log.push({ kind: 'toast', message, options });
   }
   alert(message: string, options: AlertOptions = {}): Promise<void> {
     this.log.push({ kind: 'alert', message, options });
     if (!this.holdAlerts) return Promise.resolve();
-    return new Promise((resolve) => this.heldAlerts.push(resolve));
+    return new Promise((resolve) => {
+      const wait = { onBack: () => done() };
+      const done = () => {
+        this.forget(wait);
+        const i = this.heldAlerts.indexOf(done);
+        if (i >= 0) this.heldAlerts.splice(i, 1);
+        resolve();
+      };
+      this.waiting.push(wait);
+      this.heldAlerts.push(done);
+    });
   }
   confirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
     this.log.push({ kind: 'confirm', message, options });
-    return next(this.confirms);
+    return this.next(this.confirms, { cancelled: false });
   }
   prompt(options: PromptOptions): Promise<PromptResult> {
     this.log.push({ kind: 'prompt', options });
-    return next(this.prompts);
+    return this.next(this.prompts, { cancelled: { buttonIndex: 2, text: '' } });
   }
   actionSheet(options: ActionSheetOptions): Promise<number | null> {
     this.log.push({ kind: 'actionSheet', options });
-    return next(this.sheets);
+    return this.next(this.sheets, { cancelled: null });
   }
   dialogBox(options: DialogBoxOptions): Promise<0 | 1> {
     this.log.push({ kind: 'dialogBox', options });
-    return next(this.boxes);
+    return this.next(this.boxes, null);
+  }
+  back(): boolean {
+    const wait = this.waiting[this.waiting.length - 1];
+    if (!wait) return false;
+    wait.onBack?.();
+    return true;
   }
   showProgress(options: ProgressOptions): void {
     this.log.push({ kind: 'showProgress', options });
@@ -86,6 +109,30 @@ export class FakeDialogs implements Dialogs {
   hideProgress(): void {
     this.log.push({ kind: 'hideProgress' });
     this.progress = null;
+  }
+
+  /**
+   * The next queued answer; with none queued the dialog waits, and the back key answers it with
+   * `cancelled` (a dialog box, given null, keeps waiting).
+   */
+  private next<T>(queue: T[], onBack: { cancelled: T } | null): Promise<T> {
+    if (queue.length > 0) return Promise.resolve(queue.shift() as T);
+    return new Promise<T>((resolve) => {
+      const wait = {
+        onBack: onBack
+          ? () => {
+              this.forget(wait);
+              resolve(onBack.cancelled);
+            }
+          : null,
+      };
+      this.waiting.push(wait);
+    });
+  }
+
+  private forget(wait: { onBack: (() => void) | null }): void {
+    const i = this.waiting.indexOf(wait);
+    if (i >= 0) this.waiting.splice(i, 1);
   }
 
   /** Messages of toasts, alerts and confirms, in order. */
@@ -98,9 +145,4 @@ export class FakeDialogs implements Dialogs {
   get alerts(): string[] {
     return this.log.flatMap((r) => (r.kind === 'alert' ? [r.message] : []));
   }
-}
-
-function next<T>(queue: T[]): Promise<T> {
-  if (queue.length === 0) return new Promise<T>(() => {});
-  return Promise.resolve(queue.shift() as T);
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import {
   allowMultipleToast,
+  closeDialog,
   closeToast,
   showConfirmDialog,
   showDialog,
@@ -28,11 +29,22 @@ export const hostedDialogs = reactive<{ open: HostedDialog[] }>({ open: [] });
 function host<T>(make: (resolve: (value: T) => void) => HostedDialog): Promise<T> {
   return new Promise<T>((resolve) => {
     const dialog = make((value: T) => {
-      hostedDialogs.open.splice(hostedDialogs.open.indexOf(dialog), 1);
+      const index = hostedDialogs.open.indexOf(dialog);
+      if (index < 0) return;
+      hostedDialogs.open.splice(index, 1);
       resolve(value);
     });
     hostedDialogs.open.push(dialog);
   });
+}
+
+/** The back key on the hosted dialog in front; a dialog box waits for one of its buttons. */
+function backOnHosted(): boolean {
+  const dialog = hostedDialogs.open[hostedDialogs.open.length - 1];
+  if (!dialog) return false;
+  if (dialog.kind === 'actionSheet') dialog.resolve(null);
+  else if (dialog.kind === 'prompt') dialog.resolve({ buttonIndex: 2, text: '' });
+  return true;
 }
 
 export function createWebDialogs(): Dialogs {
@@ -40,6 +52,26 @@ export function createWebDialogs(): Dialogs {
   let progress: { close: () => void } | null = null;
   // Toasts and the progress indicator are separate instances; a new toast replaces the last one.
   let lastToast: { close: () => void } | null = null;
+  // Vant has one dialog instance: a second dialog opened over the first would take its place and leave
+  // the first one's caller waiting for ever. So alerts and confirms show one after the other.
+  let queue: Promise<unknown> = Promise.resolve();
+  let cancelShown: (() => void) | null = null;
+
+  function inTurn<T>(show: () => Promise<T>, cancelled: T): Promise<T> {
+    const turn = queue.then(
+      () =>
+        new Promise<T>((resolve) => {
+          cancelShown = () => {
+            closeDialog();
+            resolve(cancelled);
+          };
+          show().then(resolve, () => resolve(cancelled));
+        }),
+    );
+    queue = turn.finally(() => (cancelShown = null));
+    return turn;
+  }
+
   return {
     toast(message, options = {}) {
       lastToast?.close();
@@ -49,22 +81,28 @@ export function createWebDialogs(): Dialogs {
         position: options.position ?? 'middle',
       });
     },
-    async alert(message, options = {}) {
-      await showDialog({ title: options.title, message, confirmButtonText: options.button ?? '确定' });
+    alert(message, options = {}) {
+      return inTurn(async () => {
+        await showDialog({
+          title: options.title,
+          message,
+          confirmButtonText: options.button ?? '确定',
+          closeOnPopstate: false,
+        });
+      }, undefined);
     },
-    async confirm(message, options = {}) {
+    confirm(message, options = {}) {
       const [confirm, cancel] = options.buttons ?? ['确定', '取消'];
-      try {
+      return inTurn(async () => {
         await showConfirmDialog({
           title: options.title,
           message,
           confirmButtonText: confirm,
           cancelButtonText: cancel,
+          closeOnPopstate: false,
         });
         return true;
-      } catch {
-        return false;
-      }
+      }, false);
     },
     prompt: (options) => host<PromptResult>((resolve) => ({ kind: 'prompt', options, resolve })),
     actionSheet: (options) => host<number | null>((resolve) => ({ kind: 'actionSheet', options, resolve })),
@@ -81,6 +119,12 @@ export function createWebDialogs(): Dialogs {
     hideProgress() {
       progress?.close();
       progress = null;
+    },
+    back() {
+      if (backOnHosted()) return true;
+      if (!cancelShown) return false;
+      cancelShown();
+      return true;
     },
   };
 }
