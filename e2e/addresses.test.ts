@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
+import { addAddress } from './addressForm';
 
 let h: Harness;
 beforeAll(async () => {
@@ -10,37 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function addAddress(
-  page: Page,
-  entry: { name: string; phone: string; details: string },
-  shot?: string,
-) {
-  await frontWindow(page).getByRole('button', { name: '添加新地址' }).click();
-  await expect.poll(() => page.locator('[data-window="editAddress"]').isVisible()).toBe(true);
-  const editor = frontWindow(page);
-  expect(await editor.locator('.screen-header__title').textContent()).toBe('添加地址');
-  await editor.getByPlaceholder('请输入真实姓名').fill(entry.name);
-  await editor.getByPlaceholder('联系电话').fill(entry.phone);
-  await editor.locator('[data-test="region"]').click();
-  const picker = page.locator('.van-popup .van-picker');
-  await expect.poll(() => picker.isVisible()).toBe(true);
-  if (shot) {
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: `.e2e-artifacts/${shot}-picker.png` });
-  }
-  await picker.locator('.van-picker__confirm').click();
-  await expect
-    .poll(() => editor.locator('[data-test="region"] input').inputValue())
-    .toBe('北京市 北京市 东城区');
-  await editor.getByPlaceholder('详细地址').fill(entry.details);
-  if (shot) {
-    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
-    await page.screenshot({ path: `.e2e-artifacts/${shot}.png` });
-  }
-  await editor.getByRole('button', { name: '保存' }).click();
-  await expect.poll(() => page.locator('[data-window="editAddress"]').count()).toBe(0);
-}
 
 describe('address book', () => {
   it('adds geocoded addresses and makes one the default', async () => {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { makeIdCard } from '../service/src/areas/core/idcard';
 import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
+import { addAddress } from './addressForm';
 
 let h: Harness;
 beforeAll(async () => {
@@ -91,15 +92,7 @@ describe('default information', () => {
     // The address book hangs from the form.
     await form.locator('[data-test="addresses"]').click();
     await expect.poll(() => page.locator('[data-window="address"]').isVisible()).toBe(true);
-    await frontWindow(page).getByRole('button', { name: '添加新地址' }).click();
-    const editor = page.locator('[data-window="editAddress"]');
-    await expect.poll(() => editor.isVisible()).toBe(true);
-    await editor.getByPlaceholder('请输入真实姓名').fill('王小明');
-    await editor.getByPlaceholder('联系电话').fill('13700000041');
-    await editor.locator('[data-test="region"]').click();
-    await confirmPicker(page);
-    await editor.getByPlaceholder('详细地址').fill('东华门大街1号');
-    await editor.getByRole('button', { name: '保存' }).click();
+    await addAddress(page, { name: '王小明', phone: '13700000041', details: '东华门大街1号' });
     await expect
       .poll(() => page.locator('[data-window="address"] [data-test="address-entry"]').count())
       .toBe(1);
