@@ -51,4 +51,28 @@ describe('cold start', () => {
     await expect.poll(() => page.getByText('Tavelo 已退出').isVisible()).toBe(true);
     await context.close();
   });
+
+  it('with the service out of reach shows one alert, starts over once, and the back key closes the alert', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+    let calls = 0;
+    await page.route('**/home/**', (route) => {
+      calls += 1;
+      return route.abort('connectionrefused');
+    });
+    await page.reload();
+    const alert = page.getByRole('dialog').filter({ hasText: '服务器出小差..' });
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    await page.waitForTimeout(1500);
+    // The first start and the one start-over, not a start-over per failure.
+    expect(calls).toBeLessThan(15);
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => alert.isVisible()).toBe(false);
+    // That press went to the alert, not to the exit counter.
+    expect(await page.getByText('在按一次退出app').isVisible()).toBe(false);
+    await page.goBack();
+    await expect.poll(() => page.getByText('在按一次退出app').isVisible()).toBe(true);
+    await context.close();
+  });
 });
