@@ -20,13 +20,15 @@ describe('keepTwoDecimal', () => {
     [1.005, 1],
     [-1.005, -1],
     ['3.00', 3],
+    [' 7.125 ', 7.13],
+    ['.5', 0.5],
   ])('%s gives %s', (value, expected) => {
     const ui = new FakeDialogs();
     expect(keepTwoDecimal(ui, value)).toBe(expected);
     expect(ui.log).toEqual([]);
   });
 
-  it.each(['abc', '', NaN])('%j gives false after the alert', (value) => {
+  it.each(['abc', '', NaN, '0x10', '12元', Infinity])('%j gives false after the alert', (value) => {
     const ui = new FakeDialogs();
     expect(keepTwoDecimal(ui, value)).toBe(false);
     expect(ui.alerts).toEqual(['传递参数错误，请检查！']);

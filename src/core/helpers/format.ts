@@ -1,11 +1,14 @@
 import type { Dialogs } from '../../platform/dialogs/definitions';
 
+/** A decimal number as text: no hexadecimal, binary or empty text passes for one. */
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
 /**
  * Rounds to cents, halves up, in binary floating point (so 1.005 gives 1); trailing zeros go.
  * Not a number: the alert "传递参数错误，请检查！" and false.
  */
 export function keepTwoDecimal(ui: Pick<Dialogs, 'alert'>, value: number | string): number | false {
-  const number = typeof value === 'number' ? value : String(value).trim() === '' ? NaN : Number(value);
+  const number = typeof value === 'number' ? value : DECIMAL.test(value) ? Number(value) : NaN;
   if (!Number.isFinite(number)) {
     void ui.alert('传递参数错误，请检查！');
     return false;

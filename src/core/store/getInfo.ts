@@ -2,6 +2,10 @@ import type { AppContext } from '../app';
 import { isSuccess } from '../service/reply';
 import type { StudentInfo } from './studentInfo';
 
+function isStudentRecord(value: unknown): value is StudentInfo {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'id' in value;
+}
+
 /**
  * Refreshes the stored student from the service. A new record replaces the old one whole; any other
  * code signs the student out on the phone; no reply changes nothing. Shows nothing.
@@ -17,8 +21,9 @@ export async function getInfo(
     token: student.token,
   });
   if (!outcome.ok) return;
-  if (isSuccess(outcome.reply) && outcome.reply.result) app.store.set('StudentInfo', outcome.reply.result);
-  else app.store.remove('StudentInfo');
+  if (!isSuccess(outcome.reply)) app.store.remove('StudentInfo');
+  // A success without a record is no sign-out: the stored one stays.
+  else if (isStudentRecord(outcome.reply.result)) app.store.set('StudentInfo', outcome.reply.result);
 }
 
 /** Sign-out: the record goes, everything else stays, and every tab reloads signed out. */

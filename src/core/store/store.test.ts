@@ -60,14 +60,17 @@ describe('rules of the signed-in student', () => {
 });
 
 describe('getInfo and sign-out', () => {
-  it('replaces the record whole on 1000, removes it on another code, keeps it without a reply', async () => {
+  it('replaces the record whole on 1000, keeps it without a reply or a record, removes it on another code', async () => {
     const t = await createTestApp();
     t.service.on(
       'home/login/studentinfo',
       { code: 1000, msg: '', result: { ...demoStudent, nick: '新' } },
       { fail: 'unreachable' },
+      { code: 1000, msg: '' },
       { code: 1002, msg: '' },
     );
+    await getInfo(t.app);
+    expect(t.app.store.get('StudentInfo')?.nick).toBe('新');
     await getInfo(t.app);
     expect(t.app.store.get('StudentInfo')?.nick).toBe('新');
     await getInfo(t.app);

@@ -8,6 +8,9 @@ describe('first-run guide', () => {
     t.service.hold('home/basic/rotationpic');
     const guide = useGuide(t.openPage('swiper', {}));
     expect(t.app.store.get('isOne')).toBe(true);
+    // A tap while the pictures load does not leave the guide.
+    guide.tapEmpty();
+    expect(t.app.router.front?.name).toBe('swiper');
     t.service.complete('home/basic/rotationpic', {
       code: 1000,
       msg: '',

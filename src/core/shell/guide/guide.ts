@@ -26,9 +26,9 @@ export function useGuide(page: PageContext<'swiper'>) {
     state.index = index;
   }
 
-  /** A tap on an empty guide leaves it. */
+  /** A tap on a guide whose pictures did not come leaves it (not one still loading). */
   function tapEmpty(): void {
-    if (state.pictures.length === 0) skip();
+    if (state.loaded && state.pictures.length === 0) skip();
   }
 
   app.store.set('isOne', true);
