@@ -38,6 +38,10 @@ describe('sign-in', () => {
     await expect
       .poll(() => page.locator('[data-frame="frame0"] .tile').count(), { timeout: 10000 })
       .toBeGreaterThan(0);
+    // The teacher list was rebuilt behind the sign-in window: its bottom bar still sits above the tabs.
+    const filterBar = await page.locator('[data-frame="frame0"] .filter-bar').boundingBox();
+    const tabBar = await page.locator('.tab-bar').boundingBox();
+    expect(filterBar && tabBar && filterBar.y + filterBar.height).toBeLessThanOrEqual(tabBar?.y ?? 0);
 
     await page.getByRole('tab', { name: '我的' }).click();
     const frame = page.locator('[data-frame="frame1"]');

@@ -41,13 +41,19 @@ function sameId(a: string | number, b: string | number): boolean {
 }
 
 /** The city that a confirmed city picker names. */
-export function chosenCity(cities: readonly City[], chosen: readonly PickerItem[]): City | null {
+export function chosenCity(
+  cities: readonly City[],
+  chosen: readonly (PickerItem | undefined)[],
+): City | null {
   const item = chosen[0];
   return item ? (cities.find((city) => sameId(city.id, item.value)) ?? null) : null;
 }
 
 /** The grade (with its subjects) that a confirmed grade picker names. */
-export function chosenGrade(grades: readonly GradeNode[], chosen: readonly PickerItem[]): GradeNode | null {
+export function chosenGrade(
+  grades: readonly GradeNode[],
+  chosen: readonly (PickerItem | undefined)[],
+): GradeNode | null {
   const item = chosen[0];
   return item ? (grades.find((grade) => sameId(grade.value, item.value)) ?? null) : null;
 }

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
+import { text } from './replyText';
 
 /** A group-lesson invitation waiting for the student (`home/student/student_pinke`). */
 export interface Invitation {
@@ -15,10 +16,6 @@ export interface Invitation {
   totalmoney: string;
   /** Sent back exactly as received. */
   ordersnum: unknown;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function invitationTitle(invitation: Invitation): string {

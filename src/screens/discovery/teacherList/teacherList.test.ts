@@ -382,6 +382,23 @@ describe('overlapping replies', () => {
     }
   });
 
+  it('no next page is asked for while the first page of a new filter is still to come', async () => {
+    const { t, frame, screen } = await teacherList();
+    const held = holdList(t);
+    screen.chooseType(1);
+    frame.raise('scrolltobottom'); // the old grid still shows 20 tiles
+    await settle();
+    expect(held.map((h) => h.fields.page)).toEqual(['1']);
+    held[0].answer(teachers(20, 100));
+    await settle();
+    frame.raise('scrolltobottom');
+    await settle();
+    expect(held.map((h) => [h.fields.teachertype, h.fields.page])).toEqual([
+      ['自由教师', '1'],
+      ['自由教师', '2'],
+    ]);
+  });
+
   it('the general refresh loads twice with the same filter, and the later reply wins', async () => {
     const { t, screen } = await teacherList();
     t.service.hold('home/student/teacher_list');

@@ -23,6 +23,7 @@ import { useInvitations } from './invitations';
 export const PAGE_SIZE = 20;
 export const TEACHER_TYPES = ['全职教师', '自由教师', '大学生'] as const;
 export const SORT_ORDERS: readonly TeacherOrder[] = ['credit', 'distance'];
+export const SORT_LABELS = ['推荐名师', '附近教师'] as const;
 const GRADE_EMPTY = '年级';
 const SUBJECT_EMPTY = '科目';
 /** How long the paging mark shows before a next page is drawn. */
@@ -168,8 +169,12 @@ export function useTeacherList(page: PageContext<'frame0'>) {
     void load();
   }
 
+  /**
+   * Besides the rule (20 tiles shown, paging on), no next page while one is drawn or while a first page
+   * is still to come: its reply replaces the grid, so a page appended before it would be lost.
+   */
   function onScrollToBottom(): void {
-    if (state.tiles.length < PAGE_SIZE || pagingStopped || nextPageBusy) return;
+    if (state.tiles.length < PAGE_SIZE || pagingStopped || nextPageBusy || pendingFirstPages > 0) return;
     filters.page += 1;
     nextPage = true;
     void load();
@@ -281,10 +286,7 @@ export function useTeacherList(page: PageContext<'frame0'>) {
   }
 
   function confirmCity(chosen: readonly (PickerItem | undefined)[]): void {
-    const city = chosenCity(
-      state.cities,
-      chosen.filter((item): item is PickerItem => Boolean(item)),
-    );
+    const city = chosenCity(state.cities, chosen);
     if (!city) return;
     reset();
     filters.cityid = city.id;
@@ -294,10 +296,7 @@ export function useTeacherList(page: PageContext<'frame0'>) {
   }
 
   function confirmGrade(chosen: readonly (PickerItem | undefined)[]): void {
-    const grade = chosenGrade(
-      state.grades,
-      chosen.filter((item): item is PickerItem => Boolean(item)),
-    );
+    const grade = chosenGrade(state.grades, chosen);
     if (!grade) return;
     reset();
     filters.grade = grade.value;

@@ -1,3 +1,5 @@
+import { text } from './replyText';
+
 /** The two sort orders of the teacher list. */
 export type TeacherOrder = 'credit' | 'distance';
 
@@ -11,10 +13,6 @@ export interface TeacherTile {
   /** The price ("￥…起") in "credit" order, the distance in "distance" order. */
   figure: string;
   gold: boolean;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Metres below 1000 as "m", else kilometres (not rounded) as "Km". */
