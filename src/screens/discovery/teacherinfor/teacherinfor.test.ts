@@ -236,6 +236,28 @@ describe('teacher profile screen', () => {
     expect(t.ui.toasts.at(-1)?.message).toBe('取消关注成功');
   });
 
+  it('a second tap while a follow switch or a booking check runs does nothing', async () => {
+    const { t, screen } = await open();
+    t.service.hold('home/student/teacher_follow').hold('home/login/studentinfo');
+    const first = screen.toggleFollow();
+    await screen.toggleFollow();
+    const booking = screen.book();
+    await screen.book();
+    await settle();
+    expect(t.service.calls('home/student/teacher_follow')).toHaveLength(1);
+    expect(t.service.calls('home/login/studentinfo')).toHaveLength(1);
+    t.service.complete('home/student/teacher_follow', { code: 1000, msg: '关注成功' });
+    t.service.complete('home/login/studentinfo', { code: 1000, msg: '', result: demoStudent });
+    await Promise.all([first, booking]);
+    expect(t.opened().filter((name) => name === 'book')).toHaveLength(1);
+    // Once the switch is done, the next tap switches again.
+    const again = screen.toggleFollow();
+    await settle();
+    expect(t.service.calls('home/student/teacher_follow')).toHaveLength(2);
+    t.service.complete('home/student/teacher_follow', { code: 1000, msg: '取消关注成功' });
+    await again;
+  });
+
   it('a follow switch made elsewhere reloads the profile', async () => {
     const { t } = await open();
     t.app.bus.send('reload', { isFollow: 'reload' });

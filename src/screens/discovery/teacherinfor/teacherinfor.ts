@@ -57,6 +57,9 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
   });
   let cardname = '';
   let pressTimer: (() => void) | null = null;
+  // A second tap while a switch or a booking check runs would switch the follow back or open twice.
+  let following = false;
+  let checking = false;
 
   const teacher = computed<ServiceRecord | null>(() => state.profile?.teachinfo ?? null);
 
@@ -172,7 +175,8 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
       return;
     }
     const t = teacher.value;
-    if (!t) return;
+    if (!t || following) return;
+    following = true;
     await request(
       app,
       'home/student/teacher_follow',
@@ -185,6 +189,7 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
         },
       },
     );
+    following = false;
   }
 
   async function share(): Promise<void> {
@@ -273,6 +278,8 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
       openLogin(app);
       return;
     }
+    if (checking) return;
+    checking = true;
     const addresses = checkAddresses();
     const fresh = app.service.call<StudentInfo>('home/login/studentinfo').then((outcome) =>
       handleReply(app, outcome, {
@@ -297,6 +304,7 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
       }),
     );
     await Promise.all([addresses, fresh]);
+    checking = false;
   }
 
   function start(): void {
