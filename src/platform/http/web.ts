@@ -4,7 +4,8 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    // The protocol carries no cookie: identity goes in the form fields only.
+    const response = await fetch(url, { ...init, credentials: 'omit', signal: controller.signal });
     return { ok: true, status: response.status, text: await response.text() };
   } catch (error) {
     if (controller.signal.aborted) return { ok: false, reason: 'timeout', message: 'timeout' };
