@@ -40,22 +40,22 @@ function sameId(a: string | number, b: string | number): boolean {
   return String(a) === String(b);
 }
 
-/** The city that a confirmed city picker names. */
-export function chosenCity(
-  cities: readonly City[],
-  chosen: readonly (PickerItem | undefined)[],
-): City | null {
+type Chosen = readonly (PickerItem | undefined)[];
+
+/** The entry of a one-column picker's list that its first highlighted item names. */
+function firstChosen<T>(list: readonly T[], chosen: Chosen, idOf: (entry: T) => string | number): T | null {
   const item = chosen[0];
-  return item ? (cities.find((city) => sameId(city.id, item.value)) ?? null) : null;
+  return item ? (list.find((entry) => sameId(idOf(entry), item.value)) ?? null) : null;
+}
+
+/** The city that a confirmed city picker names. */
+export function chosenCity(cities: readonly City[], chosen: Chosen): City | null {
+  return firstChosen(cities, chosen, (city) => city.id);
 }
 
 /** The grade (with its subjects) that a confirmed grade picker names. */
-export function chosenGrade(
-  grades: readonly GradeNode[],
-  chosen: readonly (PickerItem | undefined)[],
-): GradeNode | null {
-  const item = chosen[0];
-  return item ? (grades.find((grade) => sameId(grade.value, item.value)) ?? null) : null;
+export function chosenGrade(grades: readonly GradeNode[], chosen: Chosen): GradeNode | null {
+  return firstChosen(grades, chosen, (grade) => grade.value);
 }
 
 /** How a screen shows a chosen subject: the teacher list the subject alone, the demand screen with its sub-subject. */
@@ -67,10 +67,7 @@ export interface SubjectChoice {
   label: string;
 }
 
-export function chosenSubject(
-  chosen: readonly (PickerItem | undefined)[],
-  style: SubjectLabelStyle,
-): SubjectChoice | null {
+export function chosenSubject(chosen: Chosen, style: SubjectLabelStyle): SubjectChoice | null {
   const [subject, sub] = chosen;
   if (!subject) return null;
   if (!sub) return { id: subject.value, label: subject.text };

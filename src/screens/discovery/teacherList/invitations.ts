@@ -18,6 +18,10 @@ export interface Invitation {
   ordersnum: unknown;
 }
 
+function sameOrder(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && String(a) === String(b);
+}
+
 export function invitationTitle(invitation: Invitation): string {
   return `您的好友${invitation.name}选给您发来拼课邀请`;
 }
@@ -42,6 +46,8 @@ export function useInvitations(page: PageContext<'frame0'>) {
         for (const entry of result) {
           if (typeof entry !== 'object' || entry === null) continue;
           const record = entry as Record<string, unknown>;
+          // A later check (every general refresh) finds the ones still waiting: one popup each.
+          if (state.open.some((open) => sameOrder(open.ordersnum, record.ordersnum))) continue;
           state.open.push({
             uid: ++uid,
             name: text(record.name),

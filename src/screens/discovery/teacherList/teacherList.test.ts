@@ -442,6 +442,10 @@ describe('invitations', () => {
     })();
     const open = screen.invitations.state.open;
     expect(open.map((i) => i.name)).toEqual(['小红', '小刚']);
+    // Another general refresh finds the same two still waiting: still one popup each.
+    t.app.bus.send('reload', { key: 'reload' });
+    await settle(10);
+    expect(open.map((i) => i.name)).toEqual(['小红', '小刚']);
     t.service.on('home/student/remove_invite', { code: 1001, msg: '' });
     await screen.invitations.decline(open[1]);
     expect(open).toHaveLength(2);
