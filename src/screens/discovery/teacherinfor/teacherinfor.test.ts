@@ -446,6 +446,22 @@ describe('teacher profile screen', () => {
       expect(t.opened().at(-1)).toBe('book');
     });
 
+    it('an address saved after the window opened counts, even when the record arrives first', async () => {
+      const { t, screen } = await open();
+      t.service.on('home/student/addr_list', { code: 1000, msg: '', result: [] });
+      t.service.on('home/login/studentinfo', { code: 1000, msg: '', result: complete });
+      await screen.book();
+      expect(t.opened().at(-1)).toBe('defaultInfor');
+      // The student adds an address on the way and comes back; the record beats the address check.
+      t.app.bus.send('addressreload', { load: 'load', data: { id: 3 } });
+      t.service.hold('home/student/addr_list');
+      const done = screen.book();
+      await settle();
+      expect(t.opened().at(-1)).toBe('book');
+      t.service.complete('home/student/addr_list', { code: 1000, msg: '', result: [{ id: 3 }] });
+      await done;
+    });
+
     it('another code of the record fetch signs the student out', async () => {
       vi.useFakeTimers();
       const { t, screen } = await open();

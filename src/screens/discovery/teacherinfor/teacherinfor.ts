@@ -312,6 +312,11 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
     page.listen('reload', (payload) => {
       if ('isFollow' in payload && payload.isFollow === 'reload') void loadProfile();
     });
+    // An address saved meanwhile (from the default information) means the book is no longer empty;
+    // without this the next booking check could still read the flag found at start.
+    page.listen('addressreload', (payload) => {
+      if (payload.load === 'load') state.hasAddress = true;
+    });
     void checkAddresses();
   }
 
