@@ -79,6 +79,20 @@ describe('code control', () => {
     expect(t.service.requests).toEqual([]);
   });
 
+  it('a refused sign-in leaves the countdown running', async () => {
+    const { t, screen } = await loginScreen();
+    t.service.on('home/login/sendsms', { code: 1000, msg: '', result: { sms: '123456' } });
+    t.service.on('home/login/studentlogin', { code: 1001, msg: '验证码错误' });
+    screen.state.phone = '13800138000';
+    await screen.sendCode();
+    vi.advanceTimersByTime(10_000);
+    screen.state.code = '000000';
+    await screen.signIn();
+    expect(t.ui.alerts).toEqual(['验证码错误']);
+    vi.advanceTimersByTime(1000);
+    expect(screen.state).toMatchObject({ codeText: '49秒可重发', locked: true, code: '000000' });
+  });
+
   it('a refused send shows the message and leaves the control ready', async () => {
     const { t, screen } = await loginScreen();
     t.service.on('home/login/sendsms', { code: 1001, msg: '发送太频繁' });
