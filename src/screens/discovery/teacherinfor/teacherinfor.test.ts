@@ -453,7 +453,17 @@ describe('teacher profile screen', () => {
       await screen.book();
       expect(t.opened().at(-1)).toBe('defaultInfor');
       // The student adds an address on the way and comes back; the record beats the address check.
-      t.app.bus.send('addressreload', { load: 'load', data: { id: 3 } });
+      t.app.bus.send('addressreload', {
+        load: 'load',
+        data: {
+          id: 3,
+          name: '王小明',
+          phone: '13800138000',
+          addr: '北京市 北京市 东城区 1号',
+          long: 1,
+          lat: 2,
+        },
+      });
       t.service.hold('home/student/addr_list');
       const done = screen.book();
       await settle();
