@@ -106,10 +106,33 @@ describe('payout accounts and withdrawal', () => {
     ['12.5', '请输入正确提现金额'],
     ['-100', '请输入正确提现金额'],
     ['0', '请输入提现金额'],
-    ['99', '提取金额不能少于100元'],
     ['251', '提现金额不能超过可提现收益250.5元'],
   ])('refuses the amount %j', async (money, msg) => {
     expect(await kit.call('home/basic/cash', cash(me, money))).toMatchObject({ code: '1001', msg });
+  });
+
+  it('files an amount below 100 yuan, which the screen only notes, but nothing from earnings below 100', async () => {
+    const k = await startKit();
+    const rich = k.student('13822228001');
+    const poor = k.student('13822228002');
+    for (const [s, fen] of [
+      [rich, 120_00],
+      [poor, 99_99],
+    ] as const) {
+      k.db.prepare("UPDATE students SET zhifubao = 'pay@example' WHERE id = ?").run(s.id);
+      k.db
+        .prepare(
+          'INSERT INTO share_earnings (student_id, from_student_id, level, hours, amount_fen, created_at) VALUES (?, ?, 1, 1, ?, ?)',
+        )
+        .run(s.id, s.id === rich.id ? poor.id : rich.id, fen, k.clock.current);
+    }
+    expect((await k.call('home/basic/cash', cash(rich, '50'))).code).toBe('1000');
+    expect((await k.call('home/basic/my_share', { ...rich.u, type: '1' })).result.c7).toBe(70);
+    expect(await k.call('home/basic/cash', cash(poor, '50'))).toMatchObject({
+      code: '1001',
+      msg: '共享收益小于100,禁止提现',
+    });
+    await k.close();
   });
 
   it('refuses an unknown channel and a channel without its account', async () => {

@@ -5,8 +5,12 @@ import { yuan } from '../../http/money.js';
 import { addTransaction } from './ledger.js';
 import { shareSummary } from './earnings.js';
 
-/** The smallest withdrawal, as the withdrawal screen states it. */
-export const MIN_WITHDRAWAL_FEN = 100_00;
+/**
+ * Shared earnings can be drawn on once they reach this. The withdrawal screen sends any amount up to
+ * them (its 100-yuan line is a note), and the client reads every refusal of this path as a lost
+ * sign-in, so a smaller amount is filed rather than refused.
+ */
+export const MIN_WITHDRAWABLE_FEN = 100_00;
 const ACCOUNT_MAX = 64;
 
 const CHANNELS: Record<string, { column: 'zhifubao' | 'weixin' | 'yinlian'; name: string }> = {
@@ -32,11 +36,11 @@ export function withdrawPaths(registrar: PathRegistrar): void {
     const account = student[channel.column];
     if (!account) refuse(`请先在账户管理中填写${channel.name}账号`);
     if (student.sharestatu === 1) refuse('共享收益冻结，暂时不能提现');
-    if (amountFen < MIN_WITHDRAWAL_FEN) refuse('提取金额不能少于100元');
 
     const now = ctx.clock.now();
     const filed = ctx.db.transaction(() => {
       const { withdrawableFen } = shareSummary(ctx.db, student.id, now);
+      if (withdrawableFen < MIN_WITHDRAWABLE_FEN) return withdrawableFen;
       if (amountFen > withdrawableFen) return withdrawableFen;
       ctx.db
         .prepare(
@@ -52,6 +56,7 @@ export function withdrawPaths(registrar: PathRegistrar): void {
       });
       return null;
     })();
+    if (filed !== null && filed < MIN_WITHDRAWABLE_FEN) refuse('共享收益小于100,禁止提现');
     if (filed !== null) refuse(`提现金额不能超过可提现收益${yuan(filed)}元`);
     return ok(undefined, '提现申请已发送,请耐心等待');
   });
