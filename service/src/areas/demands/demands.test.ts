@@ -253,6 +253,7 @@ describe('answers, cancelling and deleting', () => {
       (await kit.sim('answer-demand', { demandId: String(id), teacherId: String(TEACHER_A) })).status,
     ).toBe(400);
     expect((await kit.call('home/student/search_del', { ...me.u, id: String(id) })).code).toBe('1000');
+    expect((await kit.call('home/student/search_del', { ...me.u, id: String(id) })).code).toBe('1000');
     const list = (await kit.call('home/student/search_list', { ...me.u, page: '1', limitnum: '100' })).result;
     expect(list.map((d) => d.id)).not.toContain(id);
     expect((await kit.call('home/student/search_info', { ...me.u, id: String(id) })).code).toBe('1001');

@@ -241,7 +241,13 @@ export function demandPaths(registrar: PathRegistrar): void {
   });
 
   registrar.signed('home/student/search_del', 'U', ({ ctx, fields, student }) => {
-    const row = ownOrRefuse(ctx.db, student, demandId(fields));
+    const id = demandId(fields);
+    // A second delete of one's own demand (a double press) finds it gone: that is what was asked.
+    const gone = ctx.db
+      .prepare('SELECT 1 FROM demands WHERE id = ? AND student_id = ? AND deleted_at IS NOT NULL')
+      .get(id, student.id);
+    if (gone) return ok(undefined, '删除成功');
+    const row = ownOrRefuse(ctx.db, student, id);
     if (demandStatus(row, ctx.clock.now()) !== '2') refuse('只能删除已结束的需求');
     ctx.db.prepare('UPDATE demands SET deleted_at = ? WHERE id = ?').run(ctx.clock.now(), row.id);
     return ok(undefined, '删除成功');

@@ -291,6 +291,10 @@ describe('study records', () => {
     expect(
       (await svc.call('home/student/homework_del', { ...student.u, id: String(homeworkId), type: '3' })).code,
     ).toBe('1000');
+    // A second press deletes nothing more and is no refusal (which would sign the student out).
+    expect(
+      (await svc.call('home/student/homework_del', { ...student.u, id: String(homeworkId), type: '3' })).code,
+    ).toBe('1000');
     expect(
       (await svc.call('home/student/lesson_isdel', { ...student.u, id: String(lessonId), type: '1' })).code,
     ).toBe('1000');

@@ -151,7 +151,9 @@ export function registerOrderList(registrar: PathRegistrar, ctx: ServiceContext)
     sweepExpired(db, now);
     const order = ownOrder(db, student.id, text(fields, 'id', { required: true, label: '订单' }));
     if (order.status === 'paid') refuse('订单已支付，请在待上课中退课');
-    if (order.status === 'cancelled') refuse('订单已取消');
+    // Lapsed or cancelled in the meantime: what the student asked for holds, and a refusal here would
+    // read as a lost sign-in.
+    if (order.status === 'cancelled') return ok(undefined, '已取消');
     if (order.pindan !== '') refuse('拼课订单不能取消');
     if (order.shou === 1 && lessonsOf(db, order.id).some((l) => isHeld(l, now)))
       refuse('首次约课已上课，请完成支付');
@@ -164,6 +166,7 @@ export function registerOrderList(registrar: PathRegistrar, ctx: ServiceContext)
     sweepExpired(db, now);
     const lesson = ownLesson(db, student.id, text(fields, 'id', { required: true, label: '课程' }));
     const order = findOrder(db, lesson.order_id) as OrderRow;
+    if (lesson.status === 'withdrawn') return ok({ refund: yuan(lesson.refund_fen) }, '已退课');
     const live = order.status === 'paid' || (order.status === 'unpaid' && order.shou === 1);
     if (lesson.status !== 'booked' || !live) refuse('该课程不在待上课中');
     if (isHeld(lesson, now)) refuse('该课程已上课');

@@ -126,6 +126,10 @@ describe('an order through its states', () => {
     expect((await svc.call('home/student/remove_orders', { ...me.u, id: String(orderId) })).code).toBe(
       '1000',
     );
+    // Cancelled already (here by the first tap; as well by lapsing): the same answer, not a refusal.
+    expect((await svc.call('home/student/remove_orders', { ...me.u, id: String(orderId) })).code).toBe(
+      '1000',
+    );
     const cancelled = (await tab(me, 5)).find((c) => c.id === orderId);
     expect(cancelled).toMatchObject({ hour: 1 });
     expect(svc.ctx.db.prepare('SELECT used_at FROM coupons WHERE id = ?').get(coupon)).toEqual({
@@ -218,6 +222,9 @@ describe('withdrawal', () => {
     const before = purse();
     expect((await svc.call('home/student/return_classes', { ...me.u, id: String(a.id) })).code).toBe('1000');
     expect(purse() - before).toBe(Math.floor(Math.floor(due / 2) / 2));
+    const again = purse();
+    expect((await svc.call('home/student/return_classes', { ...me.u, id: String(a.id) })).code).toBe('1000');
+    expect(purse()).toBe(again);
 
     svc.clock.current = saved;
     const free = purse();

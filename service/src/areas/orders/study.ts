@@ -90,8 +90,9 @@ export function registerStudy(registrar: PathRegistrar, ctx: ServiceContext): vo
   registrar.signed('home/student/homework_del', 'U', ({ fields, student }) => {
     const id = int(fields, 'id', { min: 1, label: '作业' });
     const kind = int(fields, 'type', { min: 2, max: 3, label: '作业类型' });
+    // Deleting one's own entry twice is no fault; any refusal sends the student to sign in.
     const res = db
-      .prepare('UPDATE homework SET hidden = 1 WHERE id = ? AND student_id = ? AND kind = ? AND hidden = 0')
+      .prepare('UPDATE homework SET hidden = 1 WHERE id = ? AND student_id = ? AND kind = ?')
       .run(id, student.id, kind);
     if (res.changes !== 1) refuse(NOT_FOUND);
     return ok(undefined, '删除成功');
