@@ -6,6 +6,7 @@ import { int, paging, text } from '../../http/fields.js';
 import { publicUrl } from './urls.js';
 import { setting } from './settings.js';
 import type { StudentRow } from './identity.js';
+import { creditHeldLessons } from '../wallet/earnings.js';
 
 interface TeacherRow {
   id: number;
@@ -115,6 +116,7 @@ export function registerTeacherProfile(registrar: PathRegistrar, ctx: ServiceCon
   const firstCity = db.prepare('SELECT id FROM cities ORDER BY sort, id LIMIT 1');
   const rankingPage = db.prepare(`SELECT id, nick, name, studentid, head, study_hours FROM students
     WHERE cityid = ? AND study_hours > 0 ORDER BY study_hours DESC, id LIMIT ? OFFSET ?`);
+  const hoursOf = db.prepare('SELECT study_hours FROM students WHERE id = ?');
   const rankOf = db.prepare(`SELECT COUNT(*) AS ahead FROM students WHERE cityid = ? AND study_hours > 0
     AND (study_hours > ? OR (study_hours = ? AND id < ?))`);
 
@@ -273,6 +275,8 @@ export function registerTeacherProfile(registrar: PathRegistrar, ctx: ServiceCon
     let cityid = int(fields, 'cityid', { fallback: 0, min: 0, label: '城市' });
     if (cityid === 0) cityid = student.cityid;
     if (!cityOf.get(cityid)) cityid = (firstCity.get() as { id: number } | undefined)?.id ?? 0;
+    creditHeldLessons(db, ctx.clock.now());
+    const hours = (hoursOf.get(student.id) as { study_hours: number }).study_hours;
     const need = Number(setting(db, 'scholarship_hours'));
     const place = (s: { id: number; study_hours: number }) =>
       (rankOf.get(cityid, s.study_hours, s.study_hours, s.id) as { ahead: number }).ahead + 1;
@@ -282,7 +286,6 @@ export function registerTeacherProfile(registrar: PathRegistrar, ctx: ServiceCon
     > & {
       study_hours: number;
     })[];
-    const hours = student.study_hours;
     return ok({
       my: {
         ranking: place({ id: student.id, study_hours: student.cityid === cityid ? hours : 0 }),

@@ -14,6 +14,7 @@ export interface ShareSummary {
 
 /** The shared earnings of a student, counted from the referral tree and the earnings ledger. */
 export function shareSummary(db: Database, studentId: number, now: number): ShareSummary {
+  creditHeldLessons(db, now);
   const direct = (
     db.prepare('SELECT COUNT(*) AS n FROM students WHERE referrer_id = ?').get(studentId) as { n: number }
   ).n;
@@ -85,4 +86,54 @@ export function creditShareEarnings(db: Database, learnerId: number, hours: numb
     insert.run(referrer, learnerId, level, hours, Math.round((perHour * hours * percent) / 100), time);
     current = referrer;
   }
+}
+
+/** Lessons that ended at or before this moment count as demo history already in the seeded figures. */
+const CREDIT_SINCE_KEY = 'lesson_credits_since';
+
+export function markLessonCreditsStart(db: Database, now: number): void {
+  db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(CREDIT_SINCE_KEY, String(now));
+}
+
+/**
+ * Counts every paid lesson that has been held since the last call: the learner's lesson hours (the
+ * ranking) and the shared earnings of their referrers. A lesson is held once its end has passed, which
+ * no request announces, so the readers of these figures call this first. Each lesson counts once.
+ */
+export function creditHeldLessons(db: Database, now: number): void {
+  const since = Number(
+    (
+      db.prepare('SELECT value FROM settings WHERE key = ?').get(CREDIT_SINCE_KEY) as
+        { value: string } | undefined
+    )?.value ?? 0,
+  );
+  const due = db
+    .prepare(
+      `SELECT l.id, l.student_id, l.startime, l.endtime, o.paid_at FROM lessons l JOIN orders o ON o.id = l.order_id
+        WHERE l.status = 'booked' AND l.endtime <= ? AND l.endtime > ? AND o.status = 'paid'
+          AND NOT EXISTS (SELECT 1 FROM lesson_credits c WHERE c.lesson_id = l.id)
+        ORDER BY l.endtime, l.id`,
+    )
+    .all(now, since) as Array<{
+    id: number;
+    student_id: number;
+    startime: number;
+    endtime: number;
+    paid_at: number | null;
+  }>;
+  if (due.length === 0) return;
+  const record = db.prepare(
+    'INSERT INTO lesson_credits (lesson_id, student_id, hours, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const addHours = db.prepare('UPDATE students SET study_hours = study_hours + ? WHERE id = ?');
+  db.transaction(() => {
+    for (const lesson of due) {
+      const hours = Math.max(1, Math.round((lesson.endtime - lesson.startime) / 3600));
+      // A first booking is paid after its lesson: its hours count from the payment.
+      const time = Math.max(lesson.endtime, lesson.paid_at ?? 0);
+      record.run(lesson.id, lesson.student_id, hours, time);
+      addHours.run(hours, lesson.student_id);
+      creditShareEarnings(db, lesson.student_id, hours, time);
+    }
+  })();
 }

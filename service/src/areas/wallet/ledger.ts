@@ -71,6 +71,13 @@ CREATE TABLE IF NOT EXISTS share_earnings (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS share_earnings_student ON share_earnings(student_id, created_at);
+-- Held lessons already counted into the learner's lesson hours and their referrers' earnings.
+CREATE TABLE IF NOT EXISTS lesson_credits (
+  lesson_id INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students(id),
+  hours INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
 -- Withdrawal requests from the shared earnings; the payout happens later.
 CREATE TABLE IF NOT EXISTS withdrawals (
   id INTEGER PRIMARY KEY,
