@@ -362,6 +362,13 @@ describe('booking against a demand', () => {
       times: slots(svc, 20, 9, Number(s.hour)),
     });
     expect(wrongTimes.msg).toBe('订单信息与需求不符');
+    // Past its deadline the demand shows as closed, with no teachers to book, and takes no booking.
+    const deadline = svc.ctx.db.prepare('SELECT endtime FROM demands WHERE id = ?').get(demand.id) as {
+      endtime: number;
+    };
+    svc.ctx.db.prepare('UPDATE demands SET endtime = ? WHERE id = ?').run(svc.clock.now(), demand.id);
+    expect((await svc.call('home/student/order_add', fields)).code).toBe('1009');
+    svc.ctx.db.prepare('UPDATE demands SET endtime = ? WHERE id = ?').run(deadline.endtime, demand.id);
     const reply = await svc.call('home/student/order_add', fields);
     expect(reply.code).toBe('1000');
     const state = svc.ctx.db
@@ -369,5 +376,11 @@ describe('booking against a demand', () => {
       .get(demand.id);
     expect(state).toEqual({ state: 'matched', matched_order_id: (reply.result as { id: number }).id });
     expect((await svc.call('home/student/order_add', fields)).code).toBe('1009');
+    // Cancelling the order before it is paid opens the demand again.
+    const orderId = String((reply.result as { id: number }).id);
+    expect((await svc.call('home/student/remove_orders', { ...owner.u, id: orderId })).code).toBe('1000');
+    expect(svc.ctx.db.prepare('SELECT state FROM demands WHERE id = ?').get(demand.id)).toEqual({
+      state: 'open',
+    });
   });
 });

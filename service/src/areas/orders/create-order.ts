@@ -20,6 +20,7 @@ import { MAX_GROUP, couponBase, priceOrder, sameAmount, toFen, type PriceVariant
 import { joinTimes, parseTimes, type Slot } from './times.js';
 import { findTeacher, safeRateFen, type TeacherView } from './views.js';
 import { findAnsweredDemand } from './demand-terms.js';
+import { markDemandMatched } from '../demands/store.js';
 import { FIRST_BOOKING_BLOCKED, PHONE_PATTERN } from './booking-rules.js';
 
 /** A code for refusals that depend on the state of things rather than the request (taken hours, a held-up booking). */
@@ -147,7 +148,7 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
   let terms: Terms;
   if (demandText !== '') {
     const demand = findAnsweredDemand(db, student.id, demandText, teacher.id);
-    if (demand.state !== 'open') refuse('该需求已匹配或已取消', CODE_STATE);
+    if (demand.state !== 'open' || demand.endtime <= now) refuse('该需求已匹配、已取消或已截止', CODE_STATE);
     const same =
       joinTimes(slots) === joinTimes(demand.slots) &&
       int(fields, 'grade', { min: 1, label: '年级' }) === demand.gradeId &&
@@ -193,14 +194,16 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
   }
 
   const safeRate = safeRateFen(db) / 100;
-  const base = priceOrder({
-    variant: terms.variant,
-    price: terms.priceFen / 100,
-    hours: slots.length,
-    people,
-    safeRate,
-    couponAmount: null,
-  });
+  const priceWith = (couponAmount: number | null) =>
+    priceOrder({
+      variant: terms.variant,
+      price: terms.priceFen / 100,
+      hours: slots.length,
+      people,
+      safeRate,
+      couponAmount,
+    });
+  const base = priceWith(null);
   const couponText = text(fields, 'vouchersid');
   let couponId: number | null = null;
   let couponFen = 0;
@@ -214,17 +217,7 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
     couponId = coupon.id;
     couponFen = coupon.amount_fen;
   }
-  const priced =
-    couponId === null
-      ? base
-      : priceOrder({
-          variant: terms.variant,
-          price: terms.priceFen / 100,
-          hours: slots.length,
-          people,
-          safeRate,
-          couponAmount: couponFen / 100,
-        });
+  const priced = couponId === null ? base : priceWith(couponFen / 100);
 
   const sentSafe = money(fields, 'studentsafe', '保险');
   if (!sameAmount(sentSafe, priced.safe)) refuse(`保险金额不符，应为${priced.safe}元`);
@@ -235,16 +228,7 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
   const remark = text(fields, 'remark', { max: 1000 });
   const cityid = int(fields, 'cityid', { fallback: student.cityid, min: 0 });
   // Each co-student pays the same group share and insurance, without the founder's coupon.
-  const memberDue = toFen(
-    priceOrder({
-      variant: terms.variant,
-      price: terms.priceFen / 100,
-      hours: slots.length,
-      people,
-      safeRate,
-      couponAmount: null,
-    }).due,
-  );
+  const memberDue = toFen(base.due);
 
   return db.transaction(() => {
     const expires = shou ? null : expiryOf(now, slots[0].start);
@@ -305,12 +289,8 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
       ).run(memberId, orderId, co.id, now);
     }
     if (terms.demandId !== null) {
-      const matched = db
-        .prepare(
-          "UPDATE demands SET state = 'matched', matched_teacher_id = ?, matched_order_id = ? WHERE id = ? AND state = 'open'",
-        )
-        .run(teacher.id, orderId, terms.demandId);
-      if (matched.changes !== 1) refuse('该需求已匹配或已取消', CODE_STATE);
+      if (!markDemandMatched(db, terms.demandId, teacher.id, orderId, now))
+        refuse('该需求已匹配、已取消或已截止', CODE_STATE);
     }
     return orderId;
   })();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { releaseCoupon } from '../wallet/ledger.js';
+import { reopenDemand } from '../demands/store.js';
 
 export interface OrderRow {
   id: number;
@@ -139,11 +140,7 @@ export function cancelOrder(db: Database, order: OrderRow, reason: string, now: 
     order.id,
   );
   if (order.coupon_id !== null) releaseCoupon(db, order.coupon_id);
-  if (order.demand_id !== null) {
-    db.prepare(
-      "UPDATE demands SET state = 'open', matched_teacher_id = NULL, matched_order_id = NULL WHERE id = ? AND matched_order_id = ?",
-    ).run(order.demand_id, order.id);
-  }
+  if (order.demand_id !== null) reopenDemand(db, order.demand_id, order.id);
   db.prepare(
     "UPDATE group_invitations SET status = 'lapsed', answered_at = ? WHERE order_id = ? AND status = 'pending'",
   ).run(now, order.id);
