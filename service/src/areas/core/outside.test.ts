@@ -147,7 +147,8 @@ describe('reference data and pictures', () => {
     [{ email: 'Abc@x.com' }, '邮箱格式不正确'],
     [{ email: 'a@b.com' }, '邮箱格式不正确'],
     [{ content: '七个字的意见啊' }, '请输入8-300个字'],
-    [{ content: '字'.repeat(301) }, '参数过长：反馈内容'],
+    [{ content: '' }, '请输入修改意见'],
+    [{ content: '字'.repeat(301) }, '请输入8-300个字'],
   ])('refuses feedback %j', async (bad, msg) => {
     const fields = {
       phone: '13512349999',
@@ -157,6 +158,24 @@ describe('reference data and pictures', () => {
     };
     expect(await s.call('home/basic/feedback', { ...fields, ...bad })).toMatchObject({ code: '1001', msg });
     expect(await s.call('home/basic/feedback', fields)).toMatchObject({ code: '1000', msg: '发送成功' });
+  });
+
+  it.each([
+    ['300 characters', '字'.repeat(300)],
+    ['300 emoji', '👍'.repeat(300)],
+    ['8 characters with blanks around', '  七个字的意见啊 '],
+  ])('stores feedback of %s as sent', async (_, content) => {
+    const reply = await s.call('home/basic/feedback', {
+      phone: '',
+      question: '功能建议',
+      email: 'wang@mail.tavelo.cn',
+      content,
+    });
+    expect(reply).toMatchObject({ code: '1000', msg: '发送成功' });
+    const kept = s.ctx.db.prepare('SELECT content FROM feedback ORDER BY id DESC LIMIT 1').get() as {
+      content: string;
+    };
+    expect(kept.content).toBe(content);
   });
 
   it('serves a real PNG logo and teacher heads with an initial', async () => {

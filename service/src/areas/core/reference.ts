@@ -68,10 +68,14 @@ export function registerReference(registrar: PathRegistrar, ctx: ServiceContext)
     const phone = text(fields, 'phone', { max: 20 });
     const question = text(fields, 'question', { required: true, max: 50, label: '问题类型' });
     const email = text(fields, 'email', { required: true, max: 254, label: '邮箱' });
-    const content = text(fields, 'content', { required: true, max: 300, label: '反馈内容' });
+    // Counted in characters as the form counts them (blanks and emoji included), so whatever the form
+    // lets through is stored rather than dropped without a word.
+    const content = fields.content ?? '';
+    const length = [...content].length;
     if (phone !== '' && !PHONE_RULE.test(phone)) throw new Refusal(CODE_REFUSED, '请输入正确手机号');
     if (!EMAIL_RULE.test(email)) throw new Refusal(CODE_REFUSED, '邮箱格式不正确');
-    if ([...content].length < 8) throw new Refusal(CODE_REFUSED, '请输入8-300个字');
+    if (content.trim() === '') throw new Refusal(CODE_REFUSED, '请输入修改意见');
+    if (length < 8 || length > 300) throw new Refusal(CODE_REFUSED, '请输入8-300个字');
     saveFeedback.run(phone, question, email, content, ctx.clock.now());
     return ok(undefined, '发送成功');
   });
