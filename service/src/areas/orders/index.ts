@@ -12,6 +12,8 @@ import { registerCardPayment } from './card.js';
 import { registerInvitations } from './invitations.js';
 import { registerPaymentSandbox } from './sandbox.js';
 import { registerOrdersSimulation } from './simulation.js';
+import { sweepExpired } from './records.js';
+import { creditHeldLessons } from '../wallet/earnings.js';
 
 export const ordersArea: Area = {
   name: 'orders',
@@ -28,6 +30,14 @@ export const ordersArea: Area = {
     registerInvitations(registrar, ctx);
   },
   routes(app, ctx) {
+    // What time alone changes (unpaid orders lapsing, lessons being held, and so the ranking, a
+    // teacher's hours sold and shared earnings) is brought up to the clock before any path answers.
+    app.addHook('onRequest', async (request) => {
+      if (request.method !== 'POST') return;
+      const now = ctx.clock.now();
+      sweepExpired(ctx.db, now);
+      creditHeldLessons(ctx.db, now);
+    });
     registerPaymentSandbox(app, ctx);
     registerOrdersSimulation(app, ctx);
     // Pictures of the tip options.

@@ -4,6 +4,7 @@ import { DEMO_PHONE, SECOND_DEMO_PHONE } from '../core/demo-data.js';
 import { expiryOf, newOrdersnum, nextRecordId } from './records.js';
 import { priceOrder, toFen } from './pricing.js';
 import { atHour } from './times.js';
+import { markPastLessonsCredited } from '../wallet/earnings.js';
 import { DEFAULT_SAFE_FEN, SAFE_SETTING, studentDisplayName } from './views.js';
 import type { StudentRow } from '../core/identity.js';
 
@@ -163,6 +164,12 @@ function homework(db: Database, lessonId: number, kind: 2 | 3, content: string, 
  * homework, and one group invitation waiting for the demo student.
  */
 export function seedOrders(db: Database, ctx: ServiceContext): void {
+  seedDemoOrders(db, ctx);
+  // The seeded hours, hours sold and earnings already stand for the demo lessons that have ended.
+  markPastLessonsCredited(db, ctx.clock.now());
+}
+
+function seedDemoOrders(db: Database, ctx: ServiceContext): void {
   db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(
     SAFE_SETTING,
     String(DEFAULT_SAFE_FEN),

@@ -88,35 +88,33 @@ export function creditShareEarnings(db: Database, learnerId: number, hours: numb
   }
 }
 
-/** Lessons that ended at or before this moment count as demo history already in the seeded figures. */
-const CREDIT_SINCE_KEY = 'lesson_credits_since';
-
-export function markLessonCreditsStart(db: Database, now: number): void {
-  db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(CREDIT_SINCE_KEY, String(now));
+/** The demo data's lessons that have already ended stand in its seeded figures: mark them counted. */
+export function markPastLessonsCredited(db: Database, now: number): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO lesson_credits (lesson_id, student_id, hours, created_at)
+     SELECT id, student_id, MAX(1, ROUND((endtime - startime) / 3600.0)), endtime FROM lessons WHERE endtime <= ?`,
+  ).run(now);
 }
 
 /**
- * Counts every paid lesson that has been held since the last call: the learner's lesson hours (the
- * ranking) and the shared earnings of their referrers. A lesson is held once its end has passed, which
- * no request announces, so the readers of these figures call this first. Each lesson counts once.
+ * Counts every paid lesson that has been held and not counted yet: the teacher's hours sold, the
+ * learner's lesson hours (the ranking) and the shared earnings of their referrers. A lesson is held
+ * once its end has passed, which no request announces, so the records are brought up to the clock
+ * before each request (and by the readers of these figures). Each lesson counts once.
  */
 export function creditHeldLessons(db: Database, now: number): void {
-  const since = Number(
-    (
-      db.prepare('SELECT value FROM settings WHERE key = ?').get(CREDIT_SINCE_KEY) as
-        { value: string } | undefined
-    )?.value ?? 0,
-  );
   const due = db
     .prepare(
-      `SELECT l.id, l.student_id, l.startime, l.endtime, o.paid_at FROM lessons l JOIN orders o ON o.id = l.order_id
-        WHERE l.status = 'booked' AND l.endtime <= ? AND l.endtime > ? AND o.status = 'paid'
+      `SELECT l.id, l.student_id, l.teacher_id, l.startime, l.endtime, o.paid_at FROM lessons l
+         JOIN orders o ON o.id = l.order_id
+        WHERE l.status = 'booked' AND l.endtime <= ? AND o.status = 'paid'
           AND NOT EXISTS (SELECT 1 FROM lesson_credits c WHERE c.lesson_id = l.id)
         ORDER BY l.endtime, l.id`,
     )
-    .all(now, since) as Array<{
+    .all(now) as Array<{
     id: number;
     student_id: number;
+    teacher_id: number;
     startime: number;
     endtime: number;
     paid_at: number | null;
@@ -126,6 +124,7 @@ export function creditHeldLessons(db: Database, now: number): void {
     'INSERT INTO lesson_credits (lesson_id, student_id, hours, created_at) VALUES (?, ?, ?, ?)',
   );
   const addHours = db.prepare('UPDATE students SET study_hours = study_hours + ? WHERE id = ?');
+  const addSold = db.prepare('UPDATE teachers SET classhour = classhour + ? WHERE id = ?');
   db.transaction(() => {
     for (const lesson of due) {
       const hours = Math.max(1, Math.round((lesson.endtime - lesson.startime) / 3600));
@@ -133,6 +132,7 @@ export function creditHeldLessons(db: Database, now: number): void {
       const time = Math.max(lesson.endtime, lesson.paid_at ?? 0);
       record.run(lesson.id, lesson.student_id, hours, time);
       addHours.run(hours, lesson.student_id);
+      addSold.run(hours, lesson.teacher_id);
       creditShareEarnings(db, lesson.student_id, hours, time);
     }
   })();

@@ -50,4 +50,35 @@ describe('held lessons count into the ranking and the referral earnings', () => 
       expect(list.result).toEqual([{ phone: '13866660002', createtime: expect.any(String), money: 12 }]);
     }
   });
+
+  it('counts lessons held right after the start, into the teacher’s hours sold too', async () => {
+    // A fresh service: the simulation ends the last lesson now and the one before it an hour earlier,
+    // so both end no later than the moment the demo data was made.
+    const t = await startService();
+    const who = await t.login('13866660003');
+    const teacher = bookableTeacher(t, 2);
+    const sold = async (): Promise<unknown> =>
+      (
+        await t.call<{ teachinfo: { classhour: number } }>('home/student/teacherinfo', {
+          userid: '',
+          id: String(teacher.id),
+        })
+      ).result.teachinfo.classhour;
+    const hours = async (): Promise<unknown> =>
+      (await t.call<{ my: { hour: number } }>('home/student/student_ranking', { ...who.i })).result.my.hour;
+    const soldBefore = Number(await sold());
+    const orderId = await book(t, who, teacher, { times: slots(t, 1, 9, 2) });
+    await payByBalance(t, who, orderId);
+    const held = await t.app.inject({
+      method: 'POST',
+      url: '/sim/hold-lesson',
+      payload: { orderId: String(orderId) },
+      remoteAddress: '127.0.0.1',
+    });
+    expect(held.statusCode).toBe(200);
+    expect(await sold()).toBe(soldBefore + 2);
+    expect(await hours()).toBe(2);
+    expect(await sold()).toBe(soldBefore + 2);
+    await t.close();
+  });
 });

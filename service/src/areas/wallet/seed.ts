@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../../context.js';
 import { addScholarship, addTransaction, grantCoupon } from './ledger.js';
 import { couponExpiry } from './coupons.js';
-import { markLessonCreditsStart } from './earnings.js';
 
 export const DEMO_PHONE = '13800138000';
 const DAY = 86400;
@@ -15,8 +14,6 @@ export function demoStudentId(db: Database): number | null {
 
 /** Recharge tiers, redemption codes and, for the demo student, a wallet whose lines add up. */
 export function seedWallet(db: Database, ctx: ServiceContext): void {
-  // The demo's past lessons are already in its seeded hours and earnings.
-  markLessonCreditsStart(db, ctx.clock.now());
   const tier = db.prepare(
     'INSERT OR IGNORE INTO recharge_tiers (money_fen, derate_fen, sort) VALUES (?, ?, ?)',
   );
