@@ -2,6 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { escapeXml as escapeHtml } from './media.js';
 import { publicUrl } from './urls.js';
+import { Refusal } from '../../http/reply.js';
+import { readPhone, SmsCodes } from './sign-in.js';
+import { insertStudent } from './seed.js';
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -9,7 +12,7 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;margin:0;background:#f5f6f8;color:#333}main{max-width:640px;margin:0 auto;padding:24px}
 .card{background:#fff;border-radius:12px;padding:20px;margin-bottom:16px}img.head{width:96px;height:96px;border-radius:50%}
-h1{font-size:22px;margin:12px 0}p{line-height:1.6}.muted{color:#888}</style></head>
+h1{font-size:22px;margin:12px 0}input{font-size:16px;padding:8px;width:60%}button{font-size:16px;padding:8px 14px}.note{color:#e4393c}p{line-height:1.6}.muted{color:#888}</style></head>
 <body><main>${body}</main></body></html>`;
 }
 
@@ -54,21 +57,71 @@ export function registerPages(app: FastifyInstance, ctx: ServiceContext): void {
     );
   });
 
-  app.get<{ Querystring: { id?: string; type?: string } }>('/home/share/share', async (request, reply) => {
-    const id = Number(request.query.id ?? '');
+  const byPhone = ctx.db.prepare('SELECT id FROM students WHERE phone = ?');
+  const setReferrer = ctx.db.prepare('UPDATE students SET referrer_id = ? WHERE id = ?');
+  const codes = new SmsCodes(ctx);
+
+  function inviter(idText: string | undefined): { id: number; who: string } | null {
+    const id = Number(idText ?? '');
     const row =
       Number.isSafeInteger(id) && id > 0
-        ? (student.get(id) as { nick: string; name: string } | undefined)
+        ? (student.get(id) as { id: number; nick: string; name: string } | undefined)
         : undefined;
-    const who = row?.nick || (row?.name ? `${[...row.name][0]}同学` : '您的好友');
-    return sendHtml(
-      reply,
-      page(
-        'Tavelo - 邀请您加入',
-        `<div class="card"><img class="head" src="${escapeHtml(origin(request))}logo.png" alt="Tavelo">
-<h1>${escapeHtml(who)}邀请您加入Tavelo</h1><p>Tavelo汇集经过认证的优秀教师，按城市、年级、科目找到适合的老师，在线约课，安心学习。</p>
-<p class="muted">用手机号登录Tavelo即可注册。</p></div>`,
-      ),
+    if (!row) return null;
+    return { id: row.id, who: row.nick || (row.name ? `${[...row.name][0]}同学` : '您的好友') };
+  }
+
+  function invitationPage(
+    request: { protocol: string; host: string },
+    from: { id: number; who: string } | null,
+    form: { phone?: string; note?: string; done?: boolean } = {},
+  ): string {
+    const note = form.note ? `<p class="note">${escapeHtml(form.note)}</p>` : '';
+    // The invited friend registers here with their own number, confirmed by an SMS code, so the
+    // referral is tied to a number its owner has shown to hold.
+    const join =
+      from && !form.done
+        ? `<form method="post" action="share"><input type="hidden" name="id" value="${from.id}">
+<p><input name="phone" type="tel" maxlength="11" placeholder="请输入手机号" value="${escapeHtml(form.phone ?? '')}"></p>
+<p><input name="sms" inputmode="numeric" maxlength="6" placeholder="请输入验证码">
+<button name="action" value="code">获取验证码</button></p>
+<p><button name="action" value="join">接受邀请</button></p></form>`
+        : '';
+    return page(
+      'Tavelo - 邀请您加入',
+      `<div class="card"><img class="head" src="${escapeHtml(origin(request))}logo.png" alt="Tavelo">
+<h1>${escapeHtml(from?.who ?? '您的好友')}邀请您加入Tavelo</h1><p>Tavelo汇集经过认证的优秀教师，按城市、年级、科目找到适合的老师，在线约课，安心学习。</p>
+${note}${join}<p class="muted">注册后用此手机号登录Tavelo即可。</p></div>`,
     );
+  }
+
+  app.get<{ Querystring: { id?: string; type?: string } }>('/home/share/share', async (request, reply) =>
+    sendHtml(reply, invitationPage(request, inviter(request.query.id))),
+  );
+
+  app.post<{ Body: Record<string, string> | undefined }>('/home/share/share', async (request, reply) => {
+    const body = request.body ?? {};
+    const from = inviter(String(body.id ?? ''));
+    const phone = String(body.phone ?? '').trim();
+    const show = (note: string, done = false) =>
+      sendHtml(reply, invitationPage(request, from, { phone, note, done }));
+    if (!from) return show('邀请链接无效');
+    try {
+      readPhone({ phone });
+      if (body.action === 'code') {
+        codes.send(phone);
+        return show('验证码已发送');
+      }
+      if (byPhone.get(phone)) return show('该手机号已注册，直接登录Tavelo即可', true);
+      codes.take(phone, String(body.sms ?? '').trim());
+      ctx.db.transaction(() => {
+        const id = insertStudent(ctx.db, phone, ctx.clock.now());
+        if (id !== from.id) setReferrer.run(from.id, id);
+      })();
+      return show('注册成功，请用此手机号登录Tavelo', true);
+    } catch (error) {
+      if (error instanceof Refusal) return show(error.msg);
+      throw error;
+    }
   });
 }

@@ -27,7 +27,7 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
 }
 
-function readPhone(fields: Record<string, string>): string {
+export function readPhone(fields: Record<string, string>): string {
   const phone = text(fields, 'phone', { required: true, max: 20, label: '手机号' });
   if (!PHONE_RULE.test(phone)) refuse('请输入正确手机号');
   return phone;
@@ -46,55 +46,79 @@ function newCode(ctx: ServiceContext, phone: string): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
+/** SMS codes of sign-in, shared by the app's sign-in and the referral page's registration. */
+export class SmsCodes {
+  private readonly findCode;
+  private readonly saveCode;
+  private readonly countTry;
+  private readonly voidCode;
+
+  constructor(private readonly ctx: ServiceContext) {
+    const { db } = ctx;
+    this.findCode = db.prepare(
+      'SELECT code, sent_at, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?',
+    );
+    this.saveCode = db.prepare(
+      `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)
+       ON CONFLICT (phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, tries = 0`,
+    );
+    this.countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?');
+    this.voidCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?');
+  }
+
+  /** Sends (logs) a new code; refuses a second one within a minute. */
+  send(phone: string): string {
+    const now = this.ctx.clock.now();
+    const last = this.findCode.get(phone, PURPOSE) as CodeRow | undefined;
+    if (last && now - last.sent_at < RESEND_AFTER_SECONDS) {
+      refuse(`验证码发送过于频繁，请${RESEND_AFTER_SECONDS - (now - last.sent_at)}秒后再试`);
+    }
+    const code = newCode(this.ctx, phone);
+    this.saveCode.run(phone, PURPOSE, codeHash(phone, code), now, now + CODE_LIFETIME_SECONDS);
+    this.ctx.log.info(`SMS code for ${maskPhone(phone)}: ${code}`);
+    return code;
+  }
+
+  /** Refuses a wrong, expired or missing code; a right one is used up. */
+  take(phone: string, sms: string): void {
+    const now = this.ctx.clock.now();
+    const kept = this.findCode.get(phone, PURPOSE) as CodeRow | undefined;
+    if (!kept) refuse('请先获取验证码');
+    if (kept.expires_at <= now) {
+      this.voidCode.run(phone, PURPOSE);
+      refuse('验证码已过期，请重新获取');
+    }
+    if (kept.code !== codeHash(phone, sms)) {
+      if (kept.tries + 1 >= MAX_WRONG_TRIES) {
+        this.voidCode.run(phone, PURPOSE);
+        refuse('验证码错误次数过多，请重新获取');
+      }
+      this.countTry.run(phone, PURPOSE);
+      refuse('验证码错误');
+    }
+    this.voidCode.run(phone, PURPOSE);
+  }
+}
+
 export function registerSignIn(registrar: PathRegistrar, ctx: ServiceContext): void {
   const { db } = ctx;
-  const findCode = db.prepare(
-    'SELECT code, sent_at, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?',
-  );
-  const saveCode = db.prepare(
-    `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)
-     ON CONFLICT (phone, purpose) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, tries = 0`,
-  );
-  const countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?');
-  const voidCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?');
+  const codes = new SmsCodes(ctx);
   const findStudent = db.prepare('SELECT * FROM students WHERE phone = ?');
 
   // The code goes back in result.sms because the payment and withdrawal screens compare the typed
   // code with it; the "SMS" itself is this log line.
   registrar.open('home/login/sendsms', '-', ({ fields }) => {
     const phone = readPhone(fields);
-    const now = ctx.clock.now();
-    const last = findCode.get(phone, PURPOSE) as CodeRow | undefined;
-    if (last && now - last.sent_at < RESEND_AFTER_SECONDS) {
-      refuse(`验证码发送过于频繁，请${RESEND_AFTER_SECONDS - (now - last.sent_at)}秒后再试`);
-    }
-    const code = newCode(ctx, phone);
-    saveCode.run(phone, PURPOSE, codeHash(phone, code), now, now + CODE_LIFETIME_SECONDS);
-    ctx.log.info(`SMS code for ${maskPhone(phone)}: ${code}`);
-    return ok({ sms: code }, '发送成功');
+    return ok({ sms: codes.send(phone) }, '发送成功');
   });
 
   registrar.open('home/login/studentlogin', '-', ({ fields, origin }) => {
     const phone = readPhone(fields);
     const sms = text(fields, 'sms', { required: true, max: 10, label: '验证码' });
+    codes.take(phone, sms);
     const now = ctx.clock.now();
-    const kept = findCode.get(phone, PURPOSE) as CodeRow | undefined;
-    if (!kept) refuse('请先获取验证码');
-    if (kept.expires_at <= now) {
-      voidCode.run(phone, PURPOSE);
-      refuse('验证码已过期，请重新获取');
-    }
-    if (kept.code !== codeHash(phone, sms)) {
-      if (kept.tries + 1 >= MAX_WRONG_TRIES) {
-        voidCode.run(phone, PURPOSE);
-        refuse('验证码错误次数过多，请重新获取');
-      }
-      countTry.run(phone, PURPOSE);
-      refuse('验证码错误');
-    }
     const signIn = db.transaction(() => {
-      voidCode.run(phone, PURPOSE);
       let row = findStudent.get(phone) as StudentRow | undefined;
       if (!row) {
         insertStudent(db, phone, now);
