@@ -159,7 +159,11 @@ describe('prepared payments', () => {
     expect(reply.code).toBe('1000');
     await confirm(reply.result.info);
     await confirm(reply.result.info);
-    expect(purse() - before).toBe(tier.money_fen + tier.derate_fen);
+    expect(purse() - before).toBe(tier.money_fen);
+    const vouchers = svc.ctx.db
+      .prepare("SELECT amount_fen FROM coupons WHERE student_id = ? AND source = 'recharge'")
+      .all(Number(me.id));
+    expect(vouchers).toEqual([{ amount_fen: tier.derate_fen }]);
     for (const money of ['0', '-5', 'abc', '']) {
       expect((await svc.call('home/pay/studentpayfor', { ...me.u, paytype: '1', money })).code).toBe('1001');
     }

@@ -4,11 +4,9 @@ import type { ServiceContext } from '../../context.js';
 import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { int, text } from '../../http/fields.js';
 import { yuan } from '../../http/money.js';
-import { grantCoupon, type CouponRow } from './ledger.js';
-import { dateText, dayStart } from './display.js';
+import { couponExpiry, grantCoupon, type CouponRow } from './ledger.js';
+import { dateText } from './display.js';
 import { notifyStudent } from './notify.js';
-
-const DAY = 86400;
 
 /** Coupon kinds as the coupon tabs ask for them. */
 const KIND_FILTER: Record<number, string> = {
@@ -27,11 +25,6 @@ export function couponRecord(row: CouponRow): Record<string, unknown> {
     validtime: `${dateText(row.created_at)}至${dateText(row.expires_at - 1)}`,
     usetime: row.used_at === null ? '' : dateText(row.used_at),
   };
-}
-
-/** The end of the day `days` days after `now` (China time): coupons hold whole days. */
-export function couponExpiry(now: number, days: number): number {
-  return dayStart(now) + (days + 1) * DAY;
 }
 
 /** Grants a coupon and tells the student about it (push kind "6", the coupon screen). */

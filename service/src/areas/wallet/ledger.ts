@@ -1,4 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { dayStart } from './display.js';
+
+const DAY = 86400;
 
 /**
  * The wallet's tables. Every change of `students.purse_fen` goes through `addTransaction` with
@@ -151,14 +154,33 @@ export function rechargeBonusFen(db: Database, fen: number): number {
   return row?.derate_fen ?? 0;
 }
 
-/** A settled recharge: the amount and its tier bonus into the balance, one line each. Returns the bonus. */
+/** How long the voucher that a recharge tier grants holds, in whole days. */
+export const RECHARGE_VOUCHER_DAYS = 30;
+
+/** The end of the day `days` days after `now` (China time): coupons hold whole days. */
+export function couponExpiry(now: number, days: number): number {
+  return dayStart(now) + (days + 1) * DAY;
+}
+
+/**
+ * A settled recharge: the amount into the balance, and the tier's bonus as a cash voucher (the
+ * recharge screen offers "赠¥…代金券"; granted amounts are not money to withdraw). Returns the bonus.
+ */
 export function creditRecharge(db: Database, studentId: number, amountFen: number, time: number): number {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0)
     throw new Error('recharge must be positive whole fen');
   return db.transaction(() => {
     addTransaction(db, { studentId, title: '余额充值', amountFen, time });
     const bonus = rechargeBonusFen(db, amountFen);
-    if (bonus > 0) addTransaction(db, { studentId, title: '充值赠送', amountFen: bonus, time });
+    if (bonus > 0)
+      grantCoupon(db, {
+        studentId,
+        amountFen: bonus,
+        thresholdFen: 0,
+        expiresAt: couponExpiry(time, RECHARGE_VOUCHER_DAYS),
+        source: 'recharge',
+        time,
+      });
     return bonus;
   })();
 }

@@ -1,7 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { ServiceContext } from '../../context.js';
-import { addScholarship, addTransaction, grantCoupon } from './ledger.js';
-import { couponExpiry } from './coupons.js';
+import {
+  addScholarship,
+  addTransaction,
+  couponExpiry,
+  grantCoupon,
+  RECHARGE_VOUCHER_DAYS,
+} from './ledger.js';
 
 export const DEMO_PHONE = '13800138000';
 const DAY = 86400;
@@ -43,7 +48,15 @@ export function seedWallet(db: Database, ctx: ServiceContext): void {
     ).run(me, '账户余额结转', opening, ago(40));
   }
   addTransaction(db, { studentId: me, title: '余额充值', amountFen: 2000_00, time: ago(30) });
-  addTransaction(db, { studentId: me, title: '充值赠送', amountFen: 150_00, time: ago(30) });
+  // That recharge's voucher: granted with it, and run out since.
+  grantCoupon(db, {
+    studentId: me,
+    amountFen: 150_00,
+    thresholdFen: 0,
+    expiresAt: couponExpiry(ago(30), RECHARGE_VOUCHER_DAYS),
+    source: 'recharge',
+    time: ago(30),
+  });
   addTransaction(db, { studentId: me, title: '课程支付（余额）', amountFen: -360_00, time: ago(20) });
   addTransaction(db, {
     studentId: me,

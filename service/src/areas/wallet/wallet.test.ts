@@ -49,7 +49,7 @@ describe('ledger', () => {
       addTransaction(kit.db, { studentId: s.id, title: 'x', amountFen: -999999_00, time: 103 }),
     ).toThrow();
     const sums = ledgerSums(kit.db, s.id);
-    expect(sums.balance).toBe(5000_00 + 399_00 - 1200_50);
+    expect(sums.balance).toBe(5000_00 - 1200_50);
     expect(sums.lines).toBe(sums.balance);
   });
 });
@@ -58,9 +58,15 @@ describe('balance and recharge offers', () => {
   it('answers the balance and the tiers in yuan', async () => {
     creditRecharge(kit.db, me.id, 2000_00, kit.clock.current);
     const purse = await kit.call('home/student/student_purse', me.u);
-    expect(purse).toMatchObject({ code: '1000', result: { money: 2150 } });
+    expect(purse).toMatchObject({ code: '1000', result: { money: 2000 } });
+    // The tier's bonus comes as a voucher, not as balance.
+    const vouchers = await kit.call<Array<Record<string, unknown>>>('home/student/voucherslist', {
+      ...me.u,
+      type: '1',
+    });
+    expect(vouchers.result).toEqual([expect.objectContaining({ amount: 150, money: 0 })]);
     const derate = await kit.call('home/student/derate', me.u);
-    expect(derate.result.money).toBe(2150);
+    expect(derate.result.money).toBe(2000);
     expect(derate.result.list).toEqual([
       { money: 2000, derate: 150 },
       { money: 5000, derate: 399 },
@@ -84,10 +90,7 @@ describe('balance and recharge offers', () => {
   it('lists the transactions newest first with signed amounts', async () => {
     const reply = await kit.call('home/basic/tranhistory_list', { ...me.u, type: '1' });
     expect(reply.code).toBe('1000');
-    expect(reply.result.map((r) => [r.content, r.money])).toEqual([
-      ['充值赠送', '+150.00'],
-      ['余额充值', '+2000.00'],
-    ]);
+    expect(reply.result.map((r) => [r.content, r.money])).toEqual([['余额充值', '+2000.00']]);
     expect(typeof reply.result[0]?.createtime).toBe('string');
     expect((await kit.call('home/basic/tranhistory_list', { ...other.u, type: '1' })).result).toEqual([]);
   });
@@ -107,7 +110,7 @@ describe('scholarship', () => {
     expect(again).toMatchObject({ code: '1001', msg: '奖学金不够' });
 
     expect((await kit.call('home/student/reward_list', me.u)).result.money).toBe(0);
-    expect((await kit.call('home/student/student_purse', me.u)).result.money).toBe(2238.5);
+    expect((await kit.call('home/student/student_purse', me.u)).result.money).toBe(2088.5);
     expect((await kit.call('home/student/reward_list', other.u)).result.money).toBe(10);
     const sums = ledgerSums(kit.db, me.id);
     expect(sums.lines).toBe(sums.balance);
