@@ -7,6 +7,7 @@ import { publicUrl } from './urls.js';
 import { setting } from './settings.js';
 import type { StudentRow } from './identity.js';
 import { creditHeldLessons } from '../wallet/earnings.js';
+import { dateTimeText } from '../wallet/display.js';
 
 interface TeacherRow {
   id: number;
@@ -59,13 +60,6 @@ const RELAY_LIFETIME_SECONDS = 10 * 60;
 
 function refuse(msg: string): never {
   throw new Refusal(CODE_REFUSED, msg);
-}
-
-/** Beijing time as "2026-01-01 08:30". */
-export function formatTime(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
 /** A legal name shown to others: first and last character only. */
@@ -141,7 +135,7 @@ export function registerTeacherProfile(registrar: PathRegistrar, ctx: ServiceCon
         : publicUrl(origin, row.author_head || 'media/gen/student/0.svg'),
       anonymous: anonymous ? '1' : '0',
       name: anonymous ? '匿名用户' : row.author_name,
-      commenttime: formatTime(row.created_at),
+      commenttime: dateTimeText(row.created_at),
       subject: row.subject,
       teachercomment: row.rating,
       studentcontent: row.content,
