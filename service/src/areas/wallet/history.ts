@@ -1,5 +1,5 @@
 import type { PathRegistrar } from '../../http/route.js';
-import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
+import { ok } from '../../http/reply.js';
 import { yuan, yuanText } from '../../http/money.js';
 import { addTransaction } from './ledger.js';
 import { dateTimeText } from './display.js';
@@ -52,8 +52,9 @@ export function historyPaths(registrar: PathRegistrar): void {
     });
   });
 
-  // Moves whatever scholarship waits at this moment; the client re-reads the total right before, so a
-  // stale `money` from a second tap finds nothing left and is refused rather than paid twice.
+  // Moves whatever scholarship waits at this moment; the client re-reads the total right before and
+  // only asks when there is some, so a repeat (a second tap, another device) finds it moved already:
+  // nothing is paid twice, and the answer is no refusal, which the client reads as a lost sign-in.
   registrar.signed('home/student/reward_money', 'U', ({ ctx, student }) => {
     const now = ctx.clock.now();
     const moved = ctx.db.transaction(() => {
@@ -71,7 +72,7 @@ export function historyPaths(registrar: PathRegistrar): void {
       addTransaction(ctx.db, { studentId: student.id, title: '奖学金充至余额', amountFen: total, time: now });
       return total;
     })();
-    if (moved === 0) throw new Refusal(CODE_REFUSED, '奖学金不够');
+    if (moved === 0) return ok({ money: 0 }, '奖学金已充至余额');
     return ok({ money: yuan(moved) }, '充值成功');
   });
 

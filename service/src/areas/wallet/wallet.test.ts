@@ -107,7 +107,7 @@ describe('scholarship', () => {
     const moved = await kit.call('home/student/reward_money', { ...me.u, money: '88.5' });
     expect(moved).toMatchObject({ code: '1000', msg: '充值成功' });
     const again = await kit.call('home/student/reward_money', { ...me.u, money: '88.5' });
-    expect(again).toMatchObject({ code: '1001', msg: '奖学金不够' });
+    expect(again).toMatchObject({ code: '1000', result: { money: 0 } });
 
     expect((await kit.call('home/student/reward_list', me.u)).result.money).toBe(0);
     expect((await kit.call('home/student/student_purse', me.u)).result.money).toBe(2088.5);
