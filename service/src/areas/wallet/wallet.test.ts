@@ -60,10 +60,7 @@ describe('balance and recharge offers', () => {
     const purse = await kit.call('home/student/student_purse', me.u);
     expect(purse).toMatchObject({ code: '1000', result: { money: 2000 } });
     // The tier's bonus comes as a voucher, not as balance.
-    const vouchers = await kit.call<Array<Record<string, unknown>>>('home/student/voucherslist', {
-      ...me.u,
-      type: '1',
-    });
+    const vouchers = await kit.call('home/student/voucherslist', { ...me.u, type: '1' });
     expect(vouchers.result).toEqual([expect.objectContaining({ amount: 150, money: 0 })]);
     const derate = await kit.call('home/student/derate', me.u);
     expect(derate.result.money).toBe(2000);
