@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { releaseCoupon } from '../wallet/ledger.js';
 import { reopenDemand } from '../demands/store.js';
@@ -153,10 +153,18 @@ export function cancelOrder(db: Database, order: OrderRow, reason: string, now: 
 }
 
 /** Lapses every unpaid order whose time to pay has run out. Cheap when there is nothing to do. */
+// Runs before every request: its query is prepared once per database.
+const expiredQuery = new WeakMap<Database, Statement>();
+
 export function sweepExpired(db: Database, now: number): void {
-  const due = db
-    .prepare("SELECT * FROM orders WHERE status = 'unpaid' AND expires_at IS NOT NULL AND expires_at <= ?")
-    .all(now) as OrderRow[];
+  let query = expiredQuery.get(db);
+  if (!query) {
+    query = db.prepare(
+      "SELECT * FROM orders WHERE status = 'unpaid' AND expires_at IS NOT NULL AND expires_at <= ?",
+    );
+    expiredQuery.set(db, query);
+  }
+  const due = query.all(now) as OrderRow[];
   if (due.length === 0) return;
   db.transaction(() => {
     for (const order of due) cancelOrder(db, order, 'expired', now);

@@ -68,6 +68,7 @@ CREATE TABLE IF NOT EXISTS lessons (
 CREATE INDEX IF NOT EXISTS lessons_order ON lessons(order_id);
 CREATE INDEX IF NOT EXISTS lessons_teacher_time ON lessons(teacher_id, startime);
 CREATE INDEX IF NOT EXISTS lessons_student ON lessons(student_id, startime);
+CREATE INDEX IF NOT EXISTS lessons_due ON lessons(status, endtime);
 CREATE TABLE IF NOT EXISTS group_invitations (
   id INTEGER PRIMARY KEY,
   -- The invited student's own order; its ordersnum is the invitation's handle.

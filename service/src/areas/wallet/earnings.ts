@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { dayStart } from './display.js';
 
 export interface ShareSummary {
@@ -102,16 +102,22 @@ export function markPastLessonsCredited(db: Database, now: number): void {
  * once its end has passed, which no request announces, so the records are brought up to the clock
  * before each request (and by the readers of these figures). Each lesson counts once.
  */
+// Runs before every request: its query is prepared once per database.
+const dueLessonsQuery = new WeakMap<Database, Statement>();
+
 export function creditHeldLessons(db: Database, now: number): void {
-  const due = db
-    .prepare(
+  let query = dueLessonsQuery.get(db);
+  if (!query) {
+    query = db.prepare(
       `SELECT l.id, l.student_id, l.teacher_id, l.startime, l.endtime, o.paid_at FROM lessons l
          JOIN orders o ON o.id = l.order_id
         WHERE l.status = 'booked' AND l.endtime <= ? AND o.status = 'paid'
           AND NOT EXISTS (SELECT 1 FROM lesson_credits c WHERE c.lesson_id = l.id)
         ORDER BY l.endtime, l.id`,
-    )
-    .all(now) as Array<{
+    );
+    dueLessonsQuery.set(db, query);
+  }
+  const due = query.all(now) as Array<{
     id: number;
     student_id: number;
     teacher_id: number;
