@@ -4,7 +4,7 @@ import type { AddressEntry } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { closeLoading, loading } from '../../../core/service/shared';
 import { FAILURE_MESSAGES } from '../../../core/service/reply';
-import { hasSpecialChar } from '../../../core/helpers/specialChars';
+import { hasSpecialChar } from '../../../core/helpers/forbiddenChars';
 import { isMobileNumber, regionCode, regionText, splitAddress } from './addressRules';
 
 export const NAME_MAX = 8;
