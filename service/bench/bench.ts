@@ -30,6 +30,25 @@ interface Result {
   rps: number;
   p50: number;
   p99: number;
+  seconds: number;
+  latencies: number[];
+}
+
+/** One result of several rounds of the same path. */
+function combine(results: Result[]): Result {
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const seconds = results.reduce((sum, r) => sum + r.seconds, 0);
+  const failures = results.reduce((sum, r) => sum + r.failures, 0);
+  return {
+    name: results[0].name,
+    requests: latencies.length,
+    failures,
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    seconds,
+    latencies,
+  };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -73,6 +92,8 @@ async function load(name: string, url: string, bodies: string[], seconds: number
     rps: latencies.length / elapsed,
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
+    seconds: elapsed,
+    latencies,
   };
 }
 
@@ -170,18 +191,21 @@ async function main(): Promise<void> {
   await load('warm-up', `${base}home/basic/city`, [''], 1);
   await load('warm-up', `${base}home/student/teacher_list`, listBodies, 1);
 
-  const trivial = await load('home/basic/city', `${base}home/basic/city`, [''], SECONDS);
-  const list = await load(
-    'home/student/teacher_list',
-    `${base}home/student/teacher_list`,
-    listBodies,
-    SECONDS,
-  );
+  // The two paths take turns, one second each, so a drift in the machine's speed touches both alike.
+  const rounds: Array<[Result, Result]> = [];
+  for (let i = 0; i < SECONDS; i++) {
+    rounds.push([
+      await load('home/basic/city', `${base}home/basic/city`, [''], 1),
+      await load('home/student/teacher_list', `${base}home/student/teacher_list`, listBodies, 1),
+    ]);
+  }
+  const trivial = combine(rounds.map((r) => r[0]));
+  const list = combine(rounds.map((r) => r[1]));
   server.send('stop');
   await new Promise((resolve) => server.once('exit', resolve));
 
   console.log(
-    `teachers: ${ready.total} (seeded in ${(ready.seededMs / 1000).toFixed(1)} s); ${CONCURRENCY} concurrent clients, ${SECONDS} s per path`,
+    `teachers: ${ready.total} (seeded in ${(ready.seededMs / 1000).toFixed(1)} s); ${CONCURRENCY} concurrent clients, ${SECONDS} s per path in alternating one-second rounds`,
   );
   console.log('path                         requests  failed      req/s   p50 ms   p99 ms');
   for (const r of [trivial, list]) {
