@@ -144,6 +144,31 @@ describe('home/student/teacher_list', () => {
   });
 
   it.each([
+    ['near the centre', '39.9069', '116.4074', '', 3],
+    ['at the edge of the city', '40.0500', '116.2500', '', 3],
+    ['far outside the city', '31.2304', '121.4737', '', 2],
+    ['with a grade', '39.9869', '116.3533', '8', 2],
+  ])('pages in distance order %s as a full sort would', async (_, lat, long, grade, pages) => {
+    const k = Math.cos((Number(lat) * Math.PI) / 180);
+    const all = s.ctx.db
+      .prepare(
+        `SELECT id, lat, long FROM teachers t WHERE cityid = 1 AND teachertype = '全职教师'
+           AND (? = '' OR EXISTS (SELECT 1 FROM teacher_subjects s WHERE s.teacher_id = t.id AND s.grade_id = ?))`,
+      )
+      .all(grade, grade) as Array<{ id: number; lat: number; long: number }>;
+    const key = (t: { lat: number; long: number }) =>
+      (t.lat - Number(lat)) ** 2 + ((t.long - Number(long)) * k) ** 2;
+    const expected = all.sort((a, b) => key(a) - key(b) || a.id - b.id).map((t) => t.id);
+    const shown: number[] = [];
+    for (let page = 1; page <= pages; page++) {
+      const tiles = await list({ order: 'distance', lat, long, grade, page: String(page) });
+      shown.push(...tiles.map((t) => t.id));
+    }
+    expect(shown).toEqual(expected.slice(0, shown.length));
+    expect(shown.length).toBe(Math.min(expected.length, pages * 20));
+  });
+
+  it.each([
     [{ order: 'price' }, '排序方式不正确'],
     [{ teachertype: '老师' }, '教师类型不正确'],
     [{ cityid: '999' }, '城市不存在'],

@@ -7,20 +7,21 @@ import { yuan } from '../../http/money.js';
 import { publicUrl } from './urls.js';
 import { TEACHER_TYPES } from './demo-data.js';
 
-interface ListRow {
-  id: number;
-  teacherid: string;
-  cardname: string;
-  head: string;
-  sort: number;
-  sex: string;
-  credit: number;
-  teachertype: string;
-  famousteacher: string;
-  min_price_fen: number;
-  lat: number;
-  long: number;
-}
+/** A list row in COLUMNS order. */
+type ListTuple = [
+  id: number,
+  teacherid: string,
+  cardname: string,
+  head: string,
+  sort: number,
+  sex: string,
+  credit: number,
+  teachertype: string,
+  famousteacher: string,
+  minPrice: number,
+  lat: number,
+  long: number,
+];
 
 interface ListQuery {
   order: 'credit' | 'distance';
@@ -36,6 +37,18 @@ interface ListQuery {
 }
 
 const EARTH_RADIUS_M = 6371000;
+/** Radii (degrees of latitude, about 2 km and 35 km) between which the nearest page is looked for first. */
+const NEAR_FIRST_RADIUS = 0.02;
+const NEAR_LAST_RADIUS = 0.32;
+
+type Params = (string | number)[];
+
+interface Plan {
+  statement: Statement;
+  params: Params;
+  /** Distance order: the same page among the teachers within radius r. */
+  near?: { statement: Statement; params: (r: number) => Params };
+}
 
 /** Great-circle distance in whole metres. */
 export function distanceMetres(lat1: number, long1: number, lat2: number, long2: number): number {
@@ -103,7 +116,7 @@ export class TeacherList {
     return { order, cityid, teachertype, grade, subjectIds, teacherid, lat, long, limit, offset };
   }
 
-  private statement(q: ListQuery): { statement: Statement; params: (string | number)[] } {
+  private statement(q: ListQuery): Plan {
     const where: string[] = [];
     const params: (string | number)[] = [];
     const shape: string[] = [q.order];
@@ -146,7 +159,7 @@ export class TeacherList {
     if (q.order === 'distance') {
       // Flat-earth distance is enough to order by within a city; the page's metres are exact. The
       // page's ids are found on the covering index first, so only 20 whole rows are read.
-      const k = Math.cos((q.lat * Math.PI) / 180);
+      const k = Math.max(0.01, Math.cos((q.lat * Math.PI) / 180));
       const distance = '((t.lat - ?) * (t.lat - ?) + (t.long - ?) * (t.long - ?) * ?)';
       const origin = [q.lat, q.lat, q.long, q.long, k * k];
       if (!statement) {
@@ -156,7 +169,34 @@ export class TeacherList {
         );
         this.statements.set(key, statement);
       }
-      return { statement, params: [...params, ...origin, q.limit, q.offset, ...origin] };
+      // The same page among the teachers within a radius r (in degrees of latitude) only: a box on the
+      // index, then the circle, since every teacher outside the circle is farther than all inside it.
+      let near = this.statements.get(`${key}|near`);
+      if (!near) {
+        near = this.ctx.db.prepare(
+          `SELECT ${COLUMNS} FROM teachers t WHERE ${where.join(' AND ')}
+             AND t.lat BETWEEN ? AND ? AND t.long BETWEEN ? AND ? AND ${distance} <= ?
+           ORDER BY ${distance}, t.id LIMIT ? OFFSET ?`,
+        );
+        this.statements.set(`${key}|near`, near);
+      }
+      const within = (r: number) => [
+        ...params,
+        q.lat - r,
+        q.lat + r,
+        q.long - r / k,
+        q.long + r / k,
+        ...origin,
+        r * r,
+        ...origin,
+        q.limit,
+        q.offset,
+      ];
+      return {
+        statement,
+        params: [...params, ...origin, q.limit, q.offset, ...origin],
+        near: { statement: near, params: within },
+      };
     }
     params.push(q.limit, q.offset);
     if (!statement) {
@@ -169,21 +209,45 @@ export class TeacherList {
   }
 
   list(q: ListQuery, origin: string): Record<string, unknown>[] {
-    const { statement, params } = this.statement(q);
-    const rows = statement.all(...params) as ListRow[];
-    return rows.map((row) => ({
-      id: row.id,
-      teacherid: row.teacherid,
-      cardname: row.cardname,
-      head: publicUrl(origin, row.head),
-      sort: row.sort,
-      sex: row.sex,
-      credit: row.credit,
-      teachertype: row.teachertype,
-      famousteacher: row.famousteacher,
-      distance:
-        q.order === 'distance' ? distanceMetres(q.lat, q.long, row.lat, row.long) : yuan(row.min_price_fen),
-    }));
+    const plan = this.statement(q);
+    // Rows as arrays in COLUMNS order: half the cost of row objects, on the app's busiest path.
+    let rows: ListTuple[] | null = null;
+    // Nearest first: a full page inside a small circle is the page; otherwise widen, then sort them all.
+    for (let r = NEAR_FIRST_RADIUS; plan.near && r <= NEAR_LAST_RADIUS; r *= 2) {
+      const found = plan.near.statement.raw(true).all(...plan.near.params(r)) as ListTuple[];
+      if (found.length === q.limit) {
+        rows = found;
+        break;
+      }
+    }
+    rows ??= plan.statement.raw(true).all(...plan.params) as ListTuple[];
+    return rows.map(
+      ([
+        id,
+        teacherid,
+        cardname,
+        head,
+        sort,
+        sex,
+        credit,
+        teachertype,
+        famousteacher,
+        minPrice,
+        lat,
+        long,
+      ]) => ({
+        id,
+        teacherid,
+        cardname,
+        head: publicUrl(origin, head),
+        sort,
+        sex,
+        credit,
+        teachertype,
+        famousteacher,
+        distance: q.order === 'distance' ? distanceMetres(q.lat, q.long, lat, long) : yuan(minPrice),
+      }),
+    );
   }
 }
 
