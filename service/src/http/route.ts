@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { Refusal, refusal, CODE_SIGNED_OUT, type Envelope } from './reply.js';
 import { type Fields } from './fields.js';
-import { findStudentByToken, type StudentRow } from '../areas/core/identity.js';
+import { findStudent, findStudentByToken, type StudentRow } from '../areas/core/identity.js';
 
 /** How a path identifies the student, as in the client's catalogue. */
 export type Identity = 'U' | 'S' | 'I' | 'u' | '-';
@@ -83,12 +83,7 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
             return reply.send(envelope);
           }
         } else if (identity === 'u') {
-          const id = Number(fields.userid ?? '');
-          student =
-            Number.isSafeInteger(id) && id > 0
-              ? ((ctx.db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined) ??
-                null)
-              : null;
+          student = findStudent(ctx.db, fields.userid ?? '');
         }
         envelope = await handler({
           ctx,

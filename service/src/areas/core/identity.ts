@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 /** A row of `students`; money columns are whole fen. */
 export interface StudentRow {
@@ -39,10 +39,21 @@ export function issueToken(db: Database, studentId: number): string {
   return token;
 }
 
-export function findStudentByToken(db: Database, idText: string, token: string): StudentRow | null {
+// Every signed-in request reads its student: the statement is prepared once per database.
+const byId = new WeakMap<Database, Statement>();
+
+/** The student with this record id (given as text, as the fields carry it), or null. */
+export function findStudent(db: Database, idText: string): StudentRow | null {
   const id = Number(idText);
-  if (!Number.isSafeInteger(id) || id <= 0 || token.length < 16 || token.length > 128) return null;
-  const row = db.prepare('SELECT * FROM students WHERE id = ?').get(id) as StudentRow | undefined;
+  if (idText === '' || !Number.isSafeInteger(id) || id <= 0) return null;
+  let statement = byId.get(db);
+  if (!statement) byId.set(db, (statement = db.prepare('SELECT * FROM students WHERE id = ?')));
+  return (statement.get(id) as StudentRow | undefined) ?? null;
+}
+
+export function findStudentByToken(db: Database, idText: string, token: string): StudentRow | null {
+  if (token.length < 16 || token.length > 128) return null;
+  const row = findStudent(db, idText);
   if (!row?.token_hash) return null;
   const given = Buffer.from(hashToken(token), 'hex');
   const kept = Buffer.from(row.token_hash, 'hex');
