@@ -118,7 +118,7 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
       { id: params.id },
       {
         ok: (result) => {
-          if (page.disposed || !result?.teachinfo) return;
+          if (!result?.teachinfo) return;
           cardname = textOf(result.teachinfo, 'cardname');
           state.profile = result;
         },
@@ -261,7 +261,6 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
     const fresh = app.service.call<StudentInfo>('home/login/studentinfo').then((outcome) =>
       handleReply(app, outcome, {
         ok: (record) => {
-          if (page.disposed) return;
           // The address flag as it stands when the record arrives.
           if (!record || !isProfileComplete(record, state.hasAddress)) {
             app.ui.toast('需要添加相关信息', { duration: 2000, position: 'bottom', global: true });
