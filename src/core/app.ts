@@ -4,7 +4,7 @@ import type { PhoneEvents, PhoneLifecycle, PhoneServices, StatusBar } from '../p
 import type { Push } from '../platform/push/definitions';
 import type { Share } from '../platform/share/definitions';
 import type { Camera } from '../platform/camera/definitions';
-import type { ServiceClient } from './service/client';
+import type { ServiceCalls } from './service/client';
 import type { LocalStore } from './store/localStore';
 import type { EventBus } from './shell/eventBus';
 import type { WindowRouter } from './shell/router';
@@ -23,7 +23,7 @@ export interface PhonePieces {
 export interface AppContext {
   config: AppConfig;
   store: LocalStore;
-  service: ServiceClient;
+  service: ServiceCalls;
   router: WindowRouter;
   bus: EventBus;
   ui: Dialogs;
