@@ -5,7 +5,7 @@ import type { Push } from '../platform/push/definitions';
 import type { Share } from '../platform/share/definitions';
 import type { Camera } from '../platform/camera/definitions';
 import type { Payments } from '../platform/payment/definitions';
-import type { ServiceClient } from './service/client';
+import type { ServiceCalls } from './service/client';
 import type { LocalStore } from './store/localStore';
 import type { EventBus } from './shell/eventBus';
 import type { WindowRouter } from './shell/router';
@@ -24,7 +24,7 @@ export interface PhonePieces {
 export interface AppContext {
   config: AppConfig;
   store: LocalStore;
-  service: ServiceClient;
+  service: ServiceCalls;
   router: WindowRouter;
   bus: EventBus;
   ui: Dialogs;

@@ -116,7 +116,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
 }
 
-/** Lets pending promise callbacks (service completions) run. */
+/**
+ * Lets pending promise callbacks (service completions) run. A reply takes a few hops to reach a screen
+ * (transport, client, the page's scope), so each round lets several through.
+ */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  for (let i = 0; i < rounds * 4; i++) await Promise.resolve();
 }
