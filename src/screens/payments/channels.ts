@@ -35,24 +35,17 @@ export function wechatRequest(result: PreparedPayment): WechatPayRequest {
 }
 
 /**
- * Hands a prepared payment to the channel's app. Resolves null when the page has gone meanwhile: its
- * screen then acts on nothing, and the order list shows what the service holds.
+ * Hands a prepared payment to the channel's app. The page's own view of the apps answers nothing once
+ * the page has gone: its screen then acts on nothing, and the order list shows what the service holds.
  */
 export async function payThroughApp(
   page: PageContext,
   paytype: AppChannel,
   result: PreparedPayment,
-): Promise<AppOutcome | null> {
+): Promise<AppOutcome> {
   const { payment } = page.app;
-  const outcome: AppOutcome =
-    paytype === 1
-      ? (await payment.alipay(asText(result.info))) === ALIPAY_PAID
-        ? 'paid'
-        : 'not-paid'
-      : (await payment.wechat(wechatRequest(result)))
-        ? 'paid'
-        : 'failed';
-  return page.disposed ? null : outcome;
+  if (paytype === 1) return (await payment.alipay(asText(result.info))) === ALIPAY_PAID ? 'paid' : 'not-paid';
+  return (await payment.wechat(wechatRequest(result))) ? 'paid' : 'failed';
 }
 
 /** Whether a flag from the service (`isshow`) holds a true value: true, a non-zero number or its text. */
