@@ -19,6 +19,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
   'page/home/time': () => import('./booking/time/TimeScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
+  'page/order/order': () => import('./orders/order/OrderScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();
