@@ -4,6 +4,7 @@ import type { PhoneEvents, PhoneLifecycle, PhoneServices, StatusBar } from '../p
 import type { Push } from '../platform/push/definitions';
 import type { Share } from '../platform/share/definitions';
 import type { Camera } from '../platform/camera/definitions';
+import type { MapAppLauncher } from '../platform/mapapp/definitions';
 import type { ServiceClient } from './service/client';
 import type { LocalStore } from './store/localStore';
 import type { EventBus } from './shell/eventBus';
@@ -31,4 +32,5 @@ export interface AppContext {
   push: Push;
   share: Share;
   camera: Camera;
+  mapApp: MapAppLauncher;
 }

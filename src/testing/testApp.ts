@@ -14,6 +14,7 @@ import { FakePush } from '../platform/push/fake';
 import { MemoryBackend } from '../platform/store/fake';
 import { FakeShare } from '../platform/share/fake';
 import { FakeCamera } from '../platform/camera/fake';
+import { FakeMapApp } from '../platform/mapapp/fake';
 import { ScriptedService } from './scriptedService';
 
 export const TEST_BASE = 'http://service.test/';
@@ -49,6 +50,7 @@ export interface TestApp {
   push: FakePush;
   share: FakeShare;
   camera: FakeCamera;
+  mapApp: FakeMapApp;
   backend: MemoryBackend;
   /** Opens a window and gives its page context, as the view would create it. */
   openPage<N extends WindowName>(name: N, params: WindowParams[N], options?: OpenOptions): PageContext<N>;
@@ -77,6 +79,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const push = new FakePush();
   const share = new FakeShare();
   const camera = new FakeCamera();
+  const mapApp = new FakeMapApp();
   const router = new WindowRouter();
   const app: AppContext = {
     config: { ...defaultConfig, serviceUrl: TEST_BASE, ...options.config },
@@ -89,6 +92,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     push,
     share,
     camera,
+    mapApp,
   };
   router.attach(app);
   wireBackKey(app);
@@ -101,6 +105,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     push,
     share,
     camera,
+    mapApp,
     backend,
     openPage(name, params, openOptions) {
       router.open(name, params, { reload: true, ...openOptions });

@@ -4,6 +4,7 @@ import type { ServiceRecord, TeacherProfile } from '../../../core/shell/register
 import { handleReply, request } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { isProfileComplete, type StudentInfo } from '../../../core/store/studentInfo';
+import { createLongPress } from '../../../core/helpers/longPress';
 import type { QQScene, WechatScene } from '../../../platform/share/definitions';
 import {
   NO_INTRODUCTION,
@@ -16,7 +17,6 @@ import {
   verificationMarks,
 } from './profileRules';
 
-export const LONG_PRESS_MS = 700;
 export const SHARE_TARGETS = ['微信好友', '微信朋友圈', 'QQ', 'QQ空间'] as const;
 const SHARE_SCENES: Array<{ app: 'wechat'; scene: WechatScene } | { app: 'qq'; scene: QQScene }> = [
   { app: 'wechat', scene: 'session' },
@@ -56,7 +56,6 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
     hasAddress: false,
   });
   let cardname = '';
-  let pressTimer: (() => void) | null = null;
   // A second tap while a switch or a booking check runs would switch the follow back or open twice.
   let following = false;
   let checking = false;
@@ -143,17 +142,14 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
   }
 
   /** The long press on the head block copies the teacher ID; lifting or moving earlier cancels it. */
+  const press = createLongPress<void>(page, () => void copyTeacherId());
+
   function pressStart(): void {
-    pressCancel();
-    pressTimer = page.later(LONG_PRESS_MS, () => {
-      pressTimer = null;
-      void copyTeacherId();
-    });
+    press.start();
   }
 
   function pressCancel(): void {
-    pressTimer?.();
-    pressTimer = null;
+    press.cancel();
   }
 
   async function copyTeacherId(): Promise<void> {
