@@ -27,13 +27,14 @@ async function start(): Promise<void> {
   const shell = reactive({ closed: false });
   const router = new WindowRouter();
   const events = createWebPhoneEvents();
+  const ui = createWebDialogs();
   const app: AppContext = {
     config,
     store,
     service: new ServiceClient(store, fetchTransport, config.requestTimeoutMs),
     router,
     bus: new EventBus(),
-    ui: createWebDialogs(),
+    ui,
     phone: {
       events,
       lifecycle: createWebLifecycle(() => (shell.closed = true)),
@@ -43,7 +44,7 @@ async function start(): Promise<void> {
     push: createSandboxPush(config.pushSandbox, () => store.get('StudentInfo')?.token ?? null),
     share: createSandboxShare(),
     camera: createWebCamera(),
-    mapApp: createSandboxMapApp(),
+    mapApp: createSandboxMapApp(ui),
   };
   router.attach(app);
   wireBackKey(app);

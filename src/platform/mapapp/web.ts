@@ -1,46 +1,32 @@
-import { showDialog } from 'vant';
-import 'vant/es/dialog/style';
+import type { Dialogs } from '../dialogs/definitions';
 import type { MapAppId, MapAppLauncher, RouteLinks } from './definitions';
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** Shows a route link with its query decoded, one parameter a line, so a reader sees what goes. */
+/** A route link with its query decoded, one parameter a line, so a reader sees what would go. */
 function describe(link: string): string {
-  const [address, query = ''] = link.split('?', 2);
-  const [params, intent] = query.split('#', 2);
-  const lines = [...new URLSearchParams(params).entries()].map(
-    ([key, value]) => `<div><b>${escapeHtml(key)}</b>: ${escapeHtml(value)}</div>`,
-  );
-  return (
-    `<div class="mapapp-sandbox__link">${escapeHtml(address)}</div>${lines.join('')}` +
-    (intent ? `<div class="mapapp-sandbox__link">#${escapeHtml(intent)}</div>` : '')
-  );
+  const [address, rest = ''] = link.split('?', 2);
+  const [query, intent] = rest.split('#', 2);
+  const params = [...new URLSearchParams(query).entries()].map(([key, value]) => `${key}: ${value}`);
+  return [address, ...params, ...(intent ? [`#${intent}`] : [])].join('\n');
 }
 
 /**
- * The map-app sandbox of the browser: the app counts as installed, and a launch shows the route link
- * that the phone would hand to it, for each system.
+ * The map-app sandbox of the browser: the app counts as installed, and a launch shows, in one of the
+ * app's own alerts, the route link that each phone system would hand to it.
  */
-export function createSandboxMapApp(): MapAppLauncher {
+export function createSandboxMapApp(ui: Dialogs): MapAppLauncher {
   return {
     isInstalled: async () => true,
     async launch(app: MapAppId, links: RouteLinks) {
-      await showDialog({
-        title: `地图应用沙箱 · ${app.name}`,
-        message:
-          `<div class="mapapp-sandbox" style="overflow-wrap:anywhere;font-size:13px;line-height:1.5">` +
-          `<p style="margin:0 0 6px">将启动${escapeHtml(app.name)}规划驾车路线：</p>` +
-          `<p style="margin:8px 0 2px"><b>Android</b> (${escapeHtml(app.androidPackage)})</p>` +
-          describe(links.android) +
-          `<p style="margin:8px 0 2px"><b>iOS</b> (${escapeHtml(app.iosScheme)})</p>` +
-          describe(links.ios) +
-          `</div>`,
-        allowHtml: true,
-        messageAlign: 'left',
-        confirmButtonText: '关闭',
-      }).catch(() => undefined);
+      const message = [
+        `将启动${app.name}规划驾车路线`,
+        '',
+        `Android（${app.androidPackage}）`,
+        describe(links.android),
+        '',
+        `iOS（${app.iosScheme}）`,
+        describe(links.ios),
+      ].join('\n');
+      await ui.alert(message, { title: `地图应用沙箱 · ${app.name}`, button: '关闭' });
     },
   };
 }
