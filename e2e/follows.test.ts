@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -49,6 +50,7 @@ describe('follows, evaluations, ranking and search', () => {
     await expect.poll(() => page.getByText('关注成功').isVisible()).toBe(true);
     await expect.poll(() => list.getByRole('button', { name: '已关注' }).isVisible()).toBe(true);
     await page.screenshot({ path: '.e2e-artifacts/evaluatelist.png' });
+    await expectAccessible(page, 'evaluatelist');
 
     await list.getByRole('button', { name: '返回' }).click();
     // The profile behind reloaded on the broadcast.
@@ -65,10 +67,12 @@ describe('follows, evaluations, ranking and search', () => {
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().textContent()).toContain(`ID:${teacher.teacherid}`);
     await page.screenshot({ path: '.e2e-artifacts/myfollow.png' });
+    await expectAccessible(page, 'myfollow');
     await rows.first().getByRole('button', { name: '已关注' }).click();
     await expect.poll(() => page.getByText('取消关注成功').isVisible()).toBe(true);
     await expect.poll(() => rows.count()).toBe(0);
     await expect.poll(() => follows.getByText('还没有关注老师哦').count()).toBe(1);
+    await expectAccessible(page, 'myfollow: empty');
     await context.close();
   });
 
@@ -83,6 +87,7 @@ describe('follows, evaluations, ranking and search', () => {
     expect(await screen.getByText('每年春节凌晨刷新').isVisible()).toBe(true);
     expect(await screen.getByText('单位：小时').isVisible()).toBe(true);
     await page.screenshot({ path: '.e2e-artifacts/ranking.png' });
+    await expectAccessible(page, 'ranking');
     await context.close();
   });
 
@@ -100,6 +105,7 @@ describe('follows, evaluations, ranking and search', () => {
     await search.getByRole('button', { name: '搜索' }).click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('请输入正确老师ID').isVisible()).toBe(true);
+    await expectAccessible(page, 'search: refused ID');
     await dialog.getByRole('button', { name: '确定' }).click();
     expect(await field.inputValue()).toBe('12a');
 
@@ -115,6 +121,7 @@ describe('follows, evaluations, ranking and search', () => {
     const rows = search.locator('[data-test="history-row"]');
     await expect.poll(() => rows.allTextContents()).toEqual([teacher.teacherid]);
     await page.screenshot({ path: '.e2e-artifacts/search.png' });
+    await expectAccessible(page, 'search');
     const box = await rows.first().boundingBox();
     if (!box) throw new Error('no history row');
     await page.mouse.move(box.x + 40, box.y + box.height / 2);
@@ -122,6 +129,7 @@ describe('follows, evaluations, ranking and search', () => {
     await page.waitForTimeout(900);
     await page.mouse.up();
     await expect.poll(() => dialog.getByText('是否删除？').isVisible()).toBe(true);
+    await expectAccessible(page, 'search: delete a row');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => rows.count()).toBe(0);
     // The press was no tap: the window is still open, and only the clear button is left.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -53,16 +54,19 @@ describe('shared venues', () => {
       .poll(() => screen.locator('[data-test="fee-note"]').textContent())
       .toMatch(/^说明：共享地址 \d+(\.\d\d)?元\/时，须由学生上课现场支付给共享单位。$/);
     expect(await blocks.first().textContent()).toContain(`${Math.round(venues[0].distance / 1000)}km`);
+    await expectAccessible(page, 'shareaddress');
 
     await screen.getByRole('button', { name: '完成' }).click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('请选择地址').isVisible()).toBe(true);
+    await expectAccessible(page, 'shareaddress: choose alert');
     await dialog.getByRole('button', { name: '确定' }).click();
 
     await blocks.nth(0).click();
     await blocks.nth(1).click();
     await expect.poll(() => screen.locator('.venue.is-selected').count()).toBe(1);
     expect(await blocks.nth(1).getAttribute('class')).toContain('is-selected');
+    await expectAccessible(page, 'shareaddress: selected');
     await page.screenshot({ path: '.e2e-artifacts/shareaddress.png' });
     await context.close();
   });
@@ -98,7 +102,9 @@ describe('shared venues', () => {
     // The map takes half the window, right under the header.
     const box = await screen.locator('.venue-map__box').boundingBox();
     expect(box?.height).toBeCloseTo(370, -1);
+    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
     await page.screenshot({ path: '.e2e-artifacts/mapaddress.png' });
+    await expectAccessible(page, 'mapaddress');
 
     const card = (i: number) => screen.locator('[data-test="venue-card"]').nth(i);
     await expect.poll(async () => (await card(0).boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
@@ -157,6 +163,7 @@ describe('shared venues', () => {
     await go.click();
     const sheet = page.locator('.van-action-sheet');
     await expect.poll(() => sheet.getByText('地图', { exact: true }).isVisible()).toBe(true);
+    await expectAccessible(page, 'mapaddress: map sheet');
     await sheet.getByText('百度地图').click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('地图应用沙箱 · 百度地图').isVisible()).toBe(true);
@@ -166,6 +173,7 @@ describe('shared venues', () => {
     expect(text).toContain('driving');
     await page.waitForTimeout(400);
     await page.screenshot({ path: '.e2e-artifacts/mapaddress-sandbox.png' });
+    await expectAccessible(page, 'map-app sandbox');
     // The back key closes the sandbox's alert, not the map under it.
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.isVisible()).toBe(false);

@@ -19,6 +19,7 @@ import { createSandboxPush } from './platform/push/web';
 import { createSandboxShare } from './platform/share/web';
 import { createWebCamera } from './platform/camera/web';
 import { createSandboxMapApp } from './platform/mapapp/web';
+import { createSandboxPayments } from './platform/payment/web';
 import AppShell from './core/shell/view/AppShell.vue';
 import './styles.css';
 
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
     share: createSandboxShare(),
     camera: createWebCamera(),
     mapApp: createSandboxMapApp(ui),
+    payment: createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs),
   };
   router.attach(app);
   wireBackKey(app);

@@ -15,6 +15,7 @@ import { MemoryBackend } from '../platform/store/fake';
 import { FakeShare } from '../platform/share/fake';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeMapApp } from '../platform/mapapp/fake';
+import { FakePayments } from '../platform/payment/fake';
 import { ScriptedService } from './scriptedService';
 
 export const TEST_BASE = 'http://service.test/';
@@ -51,6 +52,8 @@ export interface TestApp {
   share: FakeShare;
   camera: FakeCamera;
   mapApp: FakeMapApp;
+  /** The payment apps: they answer at once as set, or wait (`hold`) for the test. */
+  payments: FakePayments;
   backend: MemoryBackend;
   /** Opens a window and gives its page context, as the view would create it. */
   openPage<N extends WindowName>(name: N, params: WindowParams[N], options?: OpenOptions): PageContext<N>;
@@ -80,6 +83,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const share = new FakeShare();
   const camera = new FakeCamera();
   const mapApp = new FakeMapApp();
+  const payments = new FakePayments();
   const router = new WindowRouter();
   const app: AppContext = {
     config: { ...defaultConfig, serviceUrl: TEST_BASE, ...options.config },
@@ -93,6 +97,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     share,
     camera,
     mapApp,
+    payment: payments,
   };
   router.attach(app);
   wireBackKey(app);
@@ -106,6 +111,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     share,
     camera,
     mapApp,
+    payments,
     backend,
     openPage(name, params, openOptions) {
       router.open(name, params, { reload: true, ...openOptions });
@@ -115,7 +121,10 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
 }
 
-/** Lets pending promise callbacks (service completions) run. */
+/**
+ * Lets pending promise callbacks (service completions) run. A reply takes a few hops to reach a screen
+ * (transport, client, the page's scope), so each round lets several through.
+ */
 export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+  for (let i = 0; i < rounds * 4; i++) await Promise.resolve();
 }

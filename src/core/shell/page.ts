@@ -9,6 +9,7 @@ import type {
   WindowParams,
 } from './register';
 import { PageScope } from './scope';
+import { pageScopedApp } from './pageApp';
 
 /** Phone events that reach one page: the back key, and the end of its scrolled content. */
 export type PageEvent = 'keyback' | 'scrolltobottom';
@@ -26,12 +27,21 @@ export class PageContext<N extends WindowName | FrameName = WindowName | FrameNa
   swipeBack = true;
   private readonly pageHandlers = new Map<PageEvent, Set<() => void>>();
 
+  /** The app as this page sees it: replies that come after the page ended reach nobody. */
+  readonly app: AppContext;
+
   constructor(
-    readonly app: AppContext,
+    /**
+     * The app beyond this page, for a save whose result must still reach the store and the other
+     * windows when the student leaves the page before the reply comes.
+     */
+    readonly lasting: AppContext,
     readonly name: N,
     readonly page: PagePath,
     readonly params: ParamsOf<N>,
-  ) {}
+  ) {
+    this.app = pageScopedApp(lasting, this.scope);
+  }
 
   get disposed(): boolean {
     return this.scope.disposed;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { TappedPush } from '../phone/definitions';
-import type { Push } from './definitions';
+import type { Push, PushMessage } from './definitions';
 
 export interface PushNotice {
   id: number;
@@ -24,32 +24,40 @@ export function createSandboxPush(
 } {
   const handlers = new Set<(m: TappedPush, via: 'appintent' | 'noticeclicked') => void>();
   let source: EventSource | null = null;
+  let listener: ((message: PushMessage) => void) | null = null;
   let counter = 0;
   return {
     start() {},
     bindAlias(alias) {
       source?.close();
+      source = null;
       const key = token();
       if (!key || typeof EventSource === 'undefined') return;
       const url = `${streamBase}stream?alias=${encodeURIComponent(alias)}&token=${encodeURIComponent(key)}`;
       source = new EventSource(url);
       source.onmessage = (event) => {
+        let message: PushMessage;
         try {
           const data = JSON.parse(String(event.data)) as {
             title?: string;
             content?: string;
             extra?: { content?: unknown };
           };
-          pushNotices.push({
-            id: ++counter,
-            title: data.title ?? 'Tavelo',
-            content: data.content ?? '',
-            extra: data.extra ?? {},
-          });
+          message = { title: data.title ?? 'Tavelo', content: data.content ?? '', extra: data.extra ?? {} };
         } catch {
           // A message that is not JSON is no notification.
+          return;
         }
+        if (listener) listener(message);
+        else pushNotices.push({ id: ++counter, ...message });
       };
+    },
+    unbindAlias() {
+      source?.close();
+      source = null;
+    },
+    setMessageListener(next) {
+      listener = next;
     },
     clearNotifications() {
       pushNotices.splice(0, pushNotices.length);

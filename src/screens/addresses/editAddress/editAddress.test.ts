@@ -179,6 +179,24 @@ describe('address editor', () => {
     expect(t.ui.progress).toBeNull();
   });
 
+  it('a save answered after the student left the editor still tells the address book', async () => {
+    const { t, screen } = await editor();
+    fill(screen);
+    const heard: AppEvents['addressreload'][] = [];
+    t.app.bus.listen('addressreload', (p) => heard.push(p));
+    t.service.on(geocodeUrl('北京市 北京市 朝阳区 建国路88号'), {
+      raw: JSON.stringify({ status: 0, result: { precise: 1, location: { lng: 116.46, lat: 39.91 } } }),
+    });
+    t.service.hold('home/student/addr_add');
+    const saving = screen.save();
+    await settle();
+    t.app.router.close();
+    t.service.complete('home/student/addr_add', { code: 1000, msg: '', result: { id: 9 } });
+    await saving;
+    expect(heard).toEqual([{ load: 'load', data: { id: 9 } }]);
+    expect(t.ui.progress).toBeNull();
+  });
+
   it('editing keeps the untouched region and sends the entry id without isdefault', async () => {
     const { t, screen } = await editor({
       id: 5,

@@ -132,7 +132,7 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
         long: place.lng,
       };
       await request<AddressEntry>(
-        app,
+        page.lasting,
         entry ? 'home/student/addr_edit' : 'home/student/addr_add',
         fields,
         {

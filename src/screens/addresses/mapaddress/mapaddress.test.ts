@@ -131,4 +131,18 @@ describe('map of the shared venues', () => {
     await screen.navigate(1);
     expect(t.mapApp.launches.map((l) => l.links)).toEqual([routeLinks(venues[1], 'Tavelo')]);
   });
+
+  it('a map closed while the installed check runs launches nothing', async () => {
+    const { t, screen } = await opened();
+    t.mapApp.holdChecks = true;
+    t.ui.answerSheet(0);
+    const going = screen.navigate(0);
+    await settle();
+    expect(t.mapApp.checks).toHaveLength(1);
+    t.app.router.close();
+    t.mapApp.answerCheck(true);
+    await settle();
+    void going;
+    expect(t.mapApp.launches).toEqual([]);
+  });
 });

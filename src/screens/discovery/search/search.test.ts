@@ -118,14 +118,14 @@ describe('search window', () => {
   it('a press of 700 ms asks to delete the row; lifting earlier does nothing', async () => {
     vi.useFakeTimers();
     const { t, screen, heard } = await open(['007', '7', '8']);
-    screen.pressStart(1);
+    screen.press.start(screen.rowAt(1));
     vi.advanceTimersByTime(699);
-    screen.pressCancel();
+    screen.press.cancel();
     vi.advanceTimersByTime(1000);
     expect(t.ui.log.filter((r) => r.kind === 'confirm')).toHaveLength(0);
 
     t.ui.answerConfirm(false, true);
-    screen.pressStart(1);
+    screen.press.start(screen.rowAt(1));
     vi.advanceTimersByTime(700);
     await settle();
     expect(t.ui.log.find((r) => r.kind === 'confirm')).toMatchObject({
@@ -137,7 +137,7 @@ describe('search window', () => {
     screen.pick(1);
     expect(heard).toEqual([]);
 
-    screen.pressStart(1);
+    screen.press.start(screen.rowAt(1));
     vi.advanceTimersByTime(700);
     await settle();
     screen.pick(1);
@@ -146,8 +146,8 @@ describe('search window', () => {
     expect(screen.state.history).toEqual(['007', '8']);
     expect(heard).toEqual([]);
     // The next tap is a tap again.
-    screen.pressStart(0);
-    screen.pressCancel();
+    screen.press.start(screen.rowAt(0));
+    screen.press.cancel();
     screen.pick(0);
     expect(heard).toEqual([{ search: 'reload', val: '007' }]);
   });

@@ -3,6 +3,11 @@ import type { PageContext } from '../../../core/shell/page';
 import { createLongPress } from '../../../core/helpers/longPress';
 import { isTeacherId, readHistory, withSearched, withoutEntry } from './searchHistory';
 
+interface HistoryRow {
+  index: number;
+  id: string;
+}
+
 /** The teacher-ID search with its history, kept under `search-home`. */
 export function useSearch(page: PageContext<'search'>) {
   const { app } = page;
@@ -35,7 +40,7 @@ export function useSearch(page: PageContext<'search'>) {
   }
 
   function pick(index: number): void {
-    if (press.takesClick()) return;
+    if (press.tookHold()) return;
     const id = state.history?.[index];
     if (id !== undefined) searchFor(id);
   }
@@ -47,7 +52,7 @@ export function useSearch(page: PageContext<'search'>) {
     state.history = null;
   }
 
-  async function removeEntry(row: { index: number; id: string }): Promise<void> {
+  async function removeEntry(row: HistoryRow): Promise<void> {
     const sure = await app.ui.confirm('是否删除？', { title: '提示', buttons: ['确定', '取消'] });
     if (!sure || page.disposed) return;
     const history = withoutEntry(readHistory(app.store.get('search-home')) ?? [], row.index, row.id);
@@ -55,12 +60,12 @@ export function useSearch(page: PageContext<'search'>) {
     state.history = history;
   }
 
-  const press = createLongPress<{ index: number; id: string }>(page, (row) => void removeEntry(row));
+  const press = createLongPress<HistoryRow>(page, (row) => void removeEntry(row));
 
-  function pressStart(index: number): void {
-    const id = state.history?.[index];
-    if (id !== undefined) press.start({ index, id });
+  /** What a press on the row at `index` holds on to: the entry as it was when the finger went down. */
+  function rowAt(index: number): HistoryRow {
+    return { index, id: state.history?.[index] ?? '' };
   }
 
-  return { state, submit, pick, clear, pressStart, pressCancel: press.cancel };
+  return { state, submit, pick, clear, press, rowAt };
 }
