@@ -23,6 +23,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/search': () => import('./discovery/search/SearchScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
+  'page/home/time': () => import('./booking/time/TimeScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
 };
 
