@@ -18,6 +18,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
   'page/home/time': () => import('./booking/time/TimeScreen.vue'),
+  'page/wallet/coupon': () => import('./wallet/coupon/CouponScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
   'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
 };
