@@ -26,6 +26,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/home/time': () => import('./booking/time/TimeScreen.vue'),
   'page/wallet/coupon': () => import('./wallet/coupon/CouponScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
+  'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();
