@@ -29,6 +29,8 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
   'page/home/reward': () => import('./payments/reward/RewardScreen.vue'),
   'page/order/order': () => import('./orders/order/OrderScreen.vue'),
+  'page/order/orderDetails': () => import('./orders/orderDetails/OrderDetailsScreen.vue'),
+  'page/evaluation': () => import('./orders/evaluation/EvaluationScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();
