@@ -38,6 +38,11 @@ export interface Harness {
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs a phone in through the service; gives the student record with its token. */
   signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
+  /**
+   * What the browser refused under the service's Content-Security-Policy, on every page of this
+   * harness; `close` fails when there is any, since the app must work under its real headers.
+   */
+  readonly cspViolations: string[];
   /** POST to the simulation API (teacher side). */
   sim(name: string, body: Record<string, string | number>): Promise<unknown>;
   /** A protocol call straight to the service (form-encoded), for setting up data. */
@@ -58,6 +63,11 @@ export async function startHarness(): Promise<Harness> {
     fixedSmsCode: SMS_CODE,
     simulation: true,
     clientDir,
+    // A test file signs many students in from this one address within a minute.
+    smsPerClientPerMinute: 10_000,
+    smsPerMinute: 10_000,
+    signInPerClientPerMinute: 10_000,
+    signInPerMinute: 10_000,
   });
   await service.app.listen({ host: '127.0.0.1', port: 0 });
   const address = service.app.server.address();
@@ -93,17 +103,22 @@ export async function startHarness(): Promise<Harness> {
       throw new Error(`sign-in of ${phone} refused: ${JSON.stringify(reply)}`);
     return reply.result;
   }
+  const cspViolations: string[] = [];
   return {
     service,
     origin,
     browser,
     signIn,
+    cspViolations,
     async newPhone(options = {}) {
       const context = await browser.newContext({
         viewport: VIEWPORT,
         deviceScaleFactor: 2,
         hasTouch: true,
         locale: 'zh-CN',
+      });
+      context.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
       });
       const seed: Record<string, string> = {};
       if (options.seenGuide || options.signedIn) seed['CapacitorStorage.isOne'] = 'true';
@@ -127,6 +142,9 @@ export async function startHarness(): Promise<Harness> {
     async close() {
       await browser.close();
       await service.app.close();
+      if (cspViolations.length > 0) {
+        throw new Error(`The page broke its Content-Security-Policy:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }
