@@ -47,6 +47,22 @@ function vitest(title, config, output) {
   }
 }
 
+/** The browser tests' accessibility checks, one line per screen checked. */
+function reportAccessibility() {
+  let lines = [];
+  try {
+    lines = readFileSync('.e2e-artifacts/axe-screens.jsonl', 'utf8').trim().split('\n').filter(Boolean);
+  } catch {
+    return;
+  }
+  const checks = lines.map((line) => JSON.parse(line));
+  const screens = new Set(checks.map((c) => c.screen));
+  const serious = checks.reduce((sum, c) => sum + c.failing, 0);
+  console.log(
+    `\naccessibility: ${screens.size} screens checked (${checks.length} checks), ${serious} serious or critical violations`,
+  );
+}
+
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 check('typecheck', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
@@ -54,8 +70,10 @@ vitest('logic and service tests', 'vitest.config.ts', '.e2e-artifacts/unit.json'
 const built = run('build', 'npm', ['run', '--silent', 'build']);
 if (built) passed += 1;
 else failed += 1;
+rmSync('.e2e-artifacts/axe-screens.jsonl', { force: true });
 if (built) vitest('browser tests', 'vitest.e2e.config.ts', '.e2e-artifacts/e2e.json');
 else failed += 1;
+reportAccessibility();
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

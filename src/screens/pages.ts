@@ -17,6 +17,10 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/address/editAddress': () => import('./addresses/editAddress/EditAddressScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
+  'page/home/time': () => import('./booking/time/TimeScreen.vue'),
+  'page/wallet/coupon': () => import('./wallet/coupon/CouponScreen.vue'),
+  'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
+  'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

@@ -18,6 +18,13 @@ export interface UploadFile {
   filename: string;
 }
 
+/** What screens use of the service client; a page sees it through its own scope. */
+export interface ServiceCalls {
+  call<R = unknown>(path: ServicePath, fields?: Fields, files?: UploadFile[]): Promise<CallOutcome<R>>;
+  get(address: string): Promise<OutsideOutcome>;
+  postOutside(address: string, fields: Fields): Promise<OutsideOutcome>;
+}
+
 export type OutsideOutcome = { ok: true; data: unknown } | { ok: false; failure: TransportFailure };
 
 /** Every value goes as text; nothing (null/undefined) goes as the empty text, and is still sent. */
@@ -36,7 +43,7 @@ function failureOf(outcome: Extract<HttpOutcome, { ok: false }>): TransportFailu
  * identity fields of the signed-in student read at the moment of the call. It keeps no state, and
  * each call completes exactly once (the promise never rejects).
  */
-export class ServiceClient {
+export class ServiceClient implements ServiceCalls {
   constructor(
     private readonly store: LocalStore,
     private readonly http: HttpTransport,

@@ -26,8 +26,13 @@ export async function getInfo(
   else if (isStudentRecord(outcome.reply.result)) app.store.set('StudentInfo', outcome.reply.result);
 }
 
-/** Sign-out: the record goes, everything else stays, and every tab reloads signed out. */
+/**
+ * Sign-out: the record goes, everything else stays, and every tab reloads signed out. The push binding
+ * of the student who leaves ends with it, and their notices go: the next one to use the phone sees none.
+ */
 export function signOut(app: AppContext): void {
   app.store.remove('StudentInfo');
+  app.push.unbindAlias();
+  app.push.clearNotifications();
   app.bus.send('reload', { key: 'reload' });
 }

@@ -96,4 +96,12 @@ describe('getInfo and sign-out', () => {
     expect(heard).toEqual([{ key: 'reload' }]);
     expect(t.service.requests).toEqual([]);
   });
+
+  it('ends the push binding of the student who leaves: a later message reaches nobody', async () => {
+    const t = await createTestApp();
+    t.push.bindAlias('7', ['7']);
+    signOut(t.app);
+    t.push.receive({ title: '王老师', content: '明天见', extra: { content: '4' } });
+    expect([t.push.bound, t.push.notices, t.push.cleared]).toEqual([null, [], 1]);
+  });
 });

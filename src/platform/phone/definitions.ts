@@ -35,6 +35,6 @@ export interface PhoneServices {
   copy(text: string): Promise<boolean>;
   /** Starts a call to the number after the system's confirmation. */
   call(number: string): void;
-  /** Opens the mail composer to the address. */
-  mail(address: string): void;
+  /** Opens the mail composer to the address, with a subject and an empty body. */
+  mail(address: string, subject?: string): void;
 }

@@ -11,7 +11,7 @@ export class FakePhone implements PhoneEvents, PhoneLifecycle, StatusBar, PhoneS
   clipboard: string | null = null;
   clipboardWorks = true;
   calls: string[] = [];
-  mails: string[] = [];
+  mails: Array<{ address: string; subject: string }> = [];
   private readonly back = new Set<Handler>();
   private readonly pauses = new Set<Handler>();
   private readonly resumes = new Set<Handler>();
@@ -58,7 +58,7 @@ export class FakePhone implements PhoneEvents, PhoneLifecycle, StatusBar, PhoneS
   call(number: string) {
     this.calls.push(number);
   }
-  mail(address: string) {
-    this.mails.push(address);
+  mail(address: string, subject = '') {
+    this.mails.push({ address, subject });
   }
 }

@@ -83,7 +83,8 @@ export const webPhoneServices: PhoneServices = {
   call(number) {
     if (window.confirm(`拨打 ${number}？`)) window.location.href = `tel:${encodeURIComponent(number)}`;
   },
-  mail(address) {
-    window.location.href = `mailto:${encodeURIComponent(address)}`;
+  mail(address, subject = '') {
+    const query = subject === '' ? '' : `?subject=${encodeURIComponent(subject)}`;
+    window.location.href = `mailto:${encodeURIComponent(address)}${query}`;
   },
 };

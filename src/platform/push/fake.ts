@@ -1,10 +1,16 @@
 import type { TappedPush } from '../phone/definitions';
-import type { Push } from './definitions';
+import type { Push, PushMessage } from './definitions';
 
 export class FakePush implements Push {
   started = 0;
   cleared = 0;
   aliases: Array<{ alias: string; tags: string[] }> = [];
+  /** The alias bound now; null after unbinding. */
+  bound: string | null = null;
+  unbinds = 0;
+  listener: ((message: PushMessage) => void) | null = null;
+  /** Messages that reached the notification list (none while a listener takes them). */
+  readonly notices: PushMessage[] = [];
   private readonly handlers = new Set<(m: TappedPush, via: 'appintent' | 'noticeclicked') => void>();
 
   start() {
@@ -12,6 +18,20 @@ export class FakePush implements Push {
   }
   bindAlias(alias: string, tags: string[]) {
     this.aliases.push({ alias, tags });
+    this.bound = alias;
+  }
+  unbindAlias() {
+    this.unbinds += 1;
+    this.bound = null;
+  }
+  setMessageListener(listener: ((message: PushMessage) => void) | null) {
+    this.listener = listener;
+  }
+  /** A message arrives for the bound alias. */
+  receive(message: PushMessage) {
+    if (this.bound === null) return;
+    if (this.listener) this.listener(message);
+    else this.notices.push(message);
   }
   clearNotifications() {
     this.cleared += 1;

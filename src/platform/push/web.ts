@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { TappedPush } from '../phone/definitions';
-import type { Push } from './definitions';
+import type { Push, PushMessage } from './definitions';
 
 export interface PushNotice {
   id: number;
@@ -58,18 +58,29 @@ export function createSandboxPush(
 } {
   const handlers = new Set<(m: TappedPush, via: 'appintent' | 'noticeclicked') => void>();
   let source: EventSource | null = null;
+  let listener: ((message: PushMessage) => void) | null = null;
   let reopen: ReturnType<typeof setTimeout> | null = null;
   // Each binding has its own number; a ticket or a retry of an earlier binding is dropped.
   let binding = 0;
   let counter = 0;
 
-  function show(data: StreamMessage): void {
-    pushNotices.push({
-      id: ++counter,
+  function deliver(data: StreamMessage): void {
+    const message: PushMessage = {
       title: data.title ?? 'Tavelo',
       content: data.content ?? '',
       extra: data.extra ?? {},
-    });
+    };
+    if (listener) listener(message);
+    else pushNotices.push({ id: ++counter, ...message });
+  }
+
+  /** Ends the stream and any pending reopening; a ticket still on its way is dropped. */
+  function stop(): void {
+    binding += 1;
+    source?.close();
+    source = null;
+    if (reopen) clearTimeout(reopen);
+    reopen = null;
   }
 
   function later(alias: string, current: number): void {
@@ -89,11 +100,14 @@ export function createSandboxPush(
     const stream = new EventSource(`${streamBase}stream?ticket=${ticket}`);
     source = stream;
     stream.onmessage = (event) => {
+      let data: StreamMessage;
       try {
-        show(JSON.parse(String(event.data)) as StreamMessage);
+        data = JSON.parse(String(event.data)) as StreamMessage;
       } catch {
         // A message that is not JSON is no notification.
+        return;
       }
+      deliver(data);
     };
     // The browser would retry a dropped stream at the same address, which a used ticket no longer
     // opens: close it and come back with a new ticket.
@@ -107,13 +121,15 @@ export function createSandboxPush(
   return {
     start() {},
     bindAlias(alias) {
-      binding += 1;
-      source?.close();
-      source = null;
-      if (reopen) clearTimeout(reopen);
-      reopen = null;
+      stop();
       if (typeof EventSource === 'undefined') return;
       void open(alias, binding);
+    },
+    unbindAlias() {
+      stop();
+    },
+    setMessageListener(next) {
+      listener = next;
     },
     clearNotifications() {
       pushNotices.splice(0, pushNotices.length);

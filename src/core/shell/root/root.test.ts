@@ -144,3 +144,20 @@ describe('tapped notifications', () => {
     expect(android.t.opened().filter((n) => n === 'login')).toHaveLength(1);
   });
 });
+
+describe('a sign-in while the root window is open', () => {
+  it('runs the start-up once: one unpaid-first-booking alert, one order list', async () => {
+    const t = await createTestApp({ store: { isOne: true }, student: null });
+    t.service.on('home/student/isfirst', { code: 1001, msg: '', result: { type: '3' } });
+    t.service.on('home/login/studentinfo', { code: 1000, msg: '', result: demoStudent });
+    useRoot(t.openPage('root', {}));
+    await settle();
+    t.app.store.set('StudentInfo', demoStudent);
+    t.app.bus.send('reload', { key: 'reload' });
+    useRoot(t.openPage('root', {}));
+    await settle();
+    expect(t.ui.alerts).toEqual([UNPAID_FIRST_BOOKING]);
+    await settle();
+    expect(t.opened().filter((name) => name === 'order')).toEqual(['order']);
+  });
+});

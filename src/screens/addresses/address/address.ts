@@ -21,7 +21,6 @@ export function useAddress(page: PageContext<'address'>) {
       {},
       {
         ok: (list) => {
-          if (page.disposed) return;
           state.entries = Array.isArray(list) ? list : [];
           state.loaded = true;
         },

@@ -4,7 +4,8 @@ import type { ServiceRecord, TeacherProfile } from '../../../core/shell/register
 import { handleReply, request } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { isProfileComplete, type StudentInfo } from '../../../core/store/studentInfo';
-import type { QQScene, WechatScene } from '../../../platform/share/definitions';
+import { createLongPress } from '../../../core/helpers/longPress';
+import { chooseShareTarget, shareTo } from '../../../core/helpers/sharing';
 import {
   NO_INTRODUCTION,
   counters,
@@ -16,14 +17,8 @@ import {
   verificationMarks,
 } from './profileRules';
 
-export const LONG_PRESS_MS = 700;
-export const SHARE_TARGETS = ['微信好友', '微信朋友圈', 'QQ', 'QQ空间'] as const;
-const SHARE_SCENES: Array<{ app: 'wechat'; scene: WechatScene } | { app: 'qq'; scene: QQScene }> = [
-  { app: 'wechat', scene: 'session' },
-  { app: 'wechat', scene: 'timeline' },
-  { app: 'qq', scene: 'friend' },
-  { app: 'qq', scene: 'qzone' },
-];
+export { LONG_PRESS_MS } from '../../../core/helpers/longPress';
+export { SHARE_TARGETS } from '../../../core/helpers/sharing';
 export const CONTACT_CHOICES = ['在线沟通', '电话沟通'] as const;
 
 interface Evaluation {
@@ -56,7 +51,7 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
     hasAddress: false,
   });
   let cardname = '';
-  let pressTimer: (() => void) | null = null;
+  const press = createLongPress<null>(page, () => void copyTeacherId());
   // A second tap while a switch or a booking check runs would switch the follow back or open twice.
   let following = false;
   let checking = false;
@@ -123,7 +118,7 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
       { id: params.id },
       {
         ok: (result) => {
-          if (page.disposed || !result?.teachinfo) return;
+          if (!result?.teachinfo) return;
           cardname = textOf(result.teachinfo, 'cardname');
           state.profile = result;
         },
@@ -144,16 +139,11 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
 
   /** The long press on the head block copies the teacher ID; lifting or moving earlier cancels it. */
   function pressStart(): void {
-    pressCancel();
-    pressTimer = page.later(LONG_PRESS_MS, () => {
-      pressTimer = null;
-      void copyTeacherId();
-    });
+    press.start(null);
   }
 
   function pressCancel(): void {
-    pressTimer?.();
-    pressTimer = null;
+    press.cancel();
   }
 
   async function copyTeacherId(): Promise<void> {
@@ -200,30 +190,17 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
     }
     const t = teacher.value;
     if (!t) return;
-    const index = await app.ui.actionSheet({ buttons: [...SHARE_TARGETS], cancelTitle: '关闭' });
-    const target = index === null ? undefined : SHARE_SCENES[index];
-    if (!target) return;
+    const index = await chooseShareTarget(app);
+    if (index === null) return;
     const base = app.store.get('url') ?? '';
-    const shared = {
+    await shareTo(app, index, {
       title: 'Tavelo',
       description: `您的好友${me.name ?? ''}向您推荐了一名Tavelo名师，赶紧去看看吧。`,
       link: `${base}teacher/teacherinfor.html?id=${textOf(t, 'id')}`,
-    };
-    if (target.app === 'wechat') {
-      if (!(await app.share.isInstalled('wechat'))) {
-        await app.ui.alert('当前设备未安装微信客户端');
-        return;
-      }
-      const result = await app.share.wechat({ ...shared, image: app.config.logoUrl }, target.scene);
-      if (result === 'shared') await app.ui.alert('分享成功');
-      return;
-    }
-    if (!(await app.share.isInstalled('qq'))) {
-      await app.ui.alert('当前设备未安装QQ客户端');
-      return;
-    }
-    const result = await app.share.qq({ ...shared, image: `${base}logo.png` }, target.scene);
-    if (result === 'shared') await app.ui.alert('分享成功！');
+      wechatImage: app.config.logoUrl,
+      qqImage: `${base}logo.png`,
+      shared: { wechat: '分享成功', qq: '分享成功！' },
+    });
   }
 
   async function contact(): Promise<void> {
@@ -284,7 +261,6 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
     const fresh = app.service.call<StudentInfo>('home/login/studentinfo').then((outcome) =>
       handleReply(app, outcome, {
         ok: (record) => {
-          if (page.disposed) return;
           // The address flag as it stands when the record arrives.
           if (!record || !isProfileComplete(record, state.hasAddress)) {
             app.ui.toast('需要添加相关信息', { duration: 2000, position: 'bottom', global: true });

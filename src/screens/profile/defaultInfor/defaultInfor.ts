@@ -76,7 +76,7 @@ export function useDefaultInfor(page: PageContext<'defaultInfor'>) {
         ok: (record) => {
           if (!record) return;
           app.store.set('StudentInfo', record);
-          if (!page.disposed) fill(record);
+          fill(record);
         },
       },
     );
@@ -95,14 +95,14 @@ export function useDefaultInfor(page: PageContext<'defaultInfor'>) {
   /** The lists are read afresh at every opening; without them the tap does nothing. */
   async function openGrade(): Promise<void> {
     const list = await fetchGrades(app, 'ignore');
-    if (!list || page.disposed) return;
+    if (!list) return;
     grades = list;
     show('grade', gradeItems(list));
   }
 
   async function openCity(): Promise<void> {
     const list = await fetchCities(app, 'ignore');
-    if (!list || page.disposed) return;
+    if (!list) return;
     cities = list;
     show('city', cityItems(list));
   }
@@ -166,7 +166,7 @@ export function useDefaultInfor(page: PageContext<'defaultInfor'>) {
         await app.ui.alert('姓名与身份证不匹配');
         return;
       }
-      const outcome = await app.service.call<StudentInfo>('home/student/info_edit', {
+      const outcome = await page.lasting.service.call<StudentInfo>('home/student/info_edit', {
         name,
         sex: form.sex,
         grade: form.grade,

@@ -39,7 +39,7 @@ export function useInfo(page: PageContext<'info'>) {
     // Anything but a record leaves the screen empty, without a word.
     handleReply(app, outcome, {
       ok: (record) => {
-        if (page.disposed || !record) return;
+        if (!record) return;
         state.nick = String(record.nick ?? '');
         state.head = String(record.head ?? '');
       },
@@ -65,7 +65,7 @@ export function useInfo(page: PageContext<'info'>) {
     }
     state.busy = true;
     await request<StudentInfo>(
-      app,
+      page.lasting,
       'home/student/info_edit',
       { nick },
       {

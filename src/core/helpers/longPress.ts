@@ -1,0 +1,67 @@
+import type { PageContext } from '../shell/page';
+
+/** A press becomes a hold once it has lasted this long, checked every PRESS_CHECK_MS. */
+export const LONG_PRESS_MS = 700;
+export const PRESS_CHECK_MS = 100;
+/** A finger that wanders less than this (CSS pixels) has not moved: a resting finger trembles. */
+export const PRESS_SLOP_PX = 10;
+
+export interface PressPoint {
+  x: number;
+  y: number;
+}
+
+export interface LongPress<T> {
+  /** The finger went down on `target`. */
+  start(target: T, at?: PressPoint): void;
+  /** The finger moved; beyond the slop (or without a point) the press is cancelled. */
+  move(at?: PressPoint): void;
+  /** The finger lifted, or the press was interrupted. */
+  cancel(): void;
+  /**
+   * Whether the press that just ended became a hold; asked by the tap that follows the lift, which
+   * must not also act. Answers true once.
+   */
+  tookHold(): boolean;
+}
+
+/**
+ * The long press of list rows and blocks: a check every 100 ms counts how long the finger has been
+ * down; at 700 ms the hold acts. Lifting or moving earlier cancels it. Timers end with the page.
+ */
+export function createLongPress<T>(page: PageContext, onHold: (target: T) => void): LongPress<T> {
+  let stop: (() => void) | null = null;
+  let origin: PressPoint | null = null;
+  let held = false;
+
+  function cancel(): void {
+    stop?.();
+    stop = null;
+  }
+
+  return {
+    start(target, at) {
+      cancel();
+      held = false;
+      origin = at ?? null;
+      let elapsed = 0;
+      stop = page.every(PRESS_CHECK_MS, () => {
+        elapsed += PRESS_CHECK_MS;
+        if (elapsed < LONG_PRESS_MS) return;
+        cancel();
+        held = true;
+        onHold(target);
+      });
+    },
+    move(at) {
+      if (!stop) return;
+      if (!at || !origin || Math.hypot(at.x - origin.x, at.y - origin.y) > PRESS_SLOP_PX) cancel();
+    },
+    cancel,
+    tookHold() {
+      const was = held;
+      held = false;
+      return was;
+    },
+  };
+}
