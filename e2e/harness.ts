@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { buildService, type Service } from '../service/src/app';
+import { SmsCodes } from '../service/src/areas/core/sign-in';
 
 export const SMS_CODE = '123456';
 export const DEMO_PHONE = '13800138000';
@@ -43,6 +44,11 @@ export interface Harness {
    * harness; `close` fails when there is any, since the app must work under its real headers.
    */
   readonly cspViolations: string[];
+  /**
+   * Puts a fresh SMS code on record for the phone (as a send would, without its limits) and gives it:
+   * the `sms` of a balance payment or a withdrawal made straight through the protocol.
+   */
+  smsCode(phone: string): string;
   /** POST to the simulation API (teacher side). */
   sim(name: string, body: Record<string, string | number>): Promise<unknown>;
   /** A protocol call straight to the service (form-encoded), for setting up data. */
@@ -135,6 +141,10 @@ export async function startHarness(): Promise<Harness> {
       const page = await context.newPage();
       await page.goto(origin);
       return { context, page };
+    },
+    smsCode(phone) {
+      new SmsCodes(service.ctx).issue(phone);
+      return SMS_CODE;
     },
     sim: (name, body) => post(`${origin}sim/${name}`, body),
     call: (path, fields) =>
