@@ -17,6 +17,13 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/address/editAddress': () => import('./addresses/editAddress/EditAddressScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
+  'page/wallet/wallet': () => import('./wallet/wallet/WalletScreen.vue'),
+  'page/wallet/recharge': () => import('./wallet/recharge/RechargeScreen.vue'),
+  'page/wallet/account': () => import('./wallet/account/AccountScreen.vue'),
+  'page/wallet/putForward': () => import('./wallet/putForward/PutForwardScreen.vue'),
+  'page/wallet/tradelist': () => import('./wallet/tradelist/TradelistScreen.vue'),
+  'page/wallet/profit': () => import('./wallet/profit/ProfitScreen.vue'),
+  'page/wallet/subsidy': () => import('./wallet/subsidy/SubsidyScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();
