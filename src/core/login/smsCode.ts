@@ -15,7 +15,10 @@ export function sentCode(result: unknown): string {
  * cancels or the code is wrong ("验证码错误" has been shown then). The typed code is compared here only
  * when the service sent it (`known`); otherwise the call that carries it is checked by the service.
  */
-export async function askSmsCode(ui: Pick<Dialogs, 'prompt' | 'alert'>, known: string): Promise<string | null> {
+export async function askSmsCode(
+  ui: Pick<Dialogs, 'prompt' | 'alert'>,
+  known: string,
+): Promise<string | null> {
   const answer = await ui.prompt({
     title: '验证码',
     placeholder: '请输入验证码',

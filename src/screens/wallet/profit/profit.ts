@@ -26,9 +26,15 @@ export function useProfit(page: PageContext<'profit'>) {
   /** The scholarship as the service holds it now; null when it did not say (handled there). */
   async function readTotal(): Promise<RewardList | null> {
     let read: RewardList | null = null;
-    await request<RewardList>(app, 'home/student/reward_list', {}, { ok: (result) => (read = result ?? {}) }, {
-      loading: { title: '加载中...', modal: true },
-    });
+    await request<RewardList>(
+      app,
+      'home/student/reward_list',
+      {},
+      { ok: (result) => (read = result ?? {}) },
+      {
+        loading: { title: '加载中...', modal: true },
+      },
+    );
     return read;
   }
 
@@ -60,7 +66,12 @@ export function useProfit(page: PageContext<'profit'>) {
       if (!sure) return;
       let moved = false;
       loading(app, '加载中...', '', true);
-      await request(app, 'home/student/reward_money', { money: String(read.money) }, { ok: () => (moved = true) });
+      await request(
+        app,
+        'home/student/reward_money',
+        { money: String(read.money) },
+        { ok: () => (moved = true) },
+      );
       closeLoading(app);
       if (!moved) return;
       await app.ui.alert('充值成功');

@@ -56,12 +56,17 @@ export function usePutForward(page: PageContext<'putForward'>) {
   /** The stored record refreshed; null when the service did not give one (handled there). */
   async function refreshRecord(): Promise<StudentInfo | null> {
     let record: StudentInfo | null = null;
-    await request(app, 'home/login/studentinfo', {}, {
-      ok: (result) => {
-        if (isStudentRecord(result)) app.store.set('StudentInfo', result);
-        record = app.store.get('StudentInfo') ?? null;
+    await request(
+      app,
+      'home/login/studentinfo',
+      {},
+      {
+        ok: (result) => {
+          if (isStudentRecord(result)) app.store.set('StudentInfo', result);
+          record = app.store.get('StudentInfo') ?? null;
+        },
       },
-    });
+    );
     return record;
   }
 

@@ -24,7 +24,12 @@ async function recharge(tiers: RechargeTier[] = TIERS) {
   t.service.on('home/pay/studentpayfor', (fields) => ({
     code: 1000,
     msg: '',
-    result: fields.paytype === '1' ? { info: 'order-string' } : fields.paytype === '2' ? WECHAT : { ordercode: 'c0de' },
+    result:
+      fields.paytype === '1'
+        ? { info: 'order-string' }
+        : fields.paytype === '2'
+          ? WECHAT
+          : { ordercode: 'c0de' },
   }));
   t.app.router.open('wallet', {});
   const page = t.openPage('recharge', {});
@@ -62,12 +67,41 @@ describe('recharge tiles', () => {
     ['the tile chosen at opening', [], '5000'],
     ['another tile', [['tap', 2]], '10000'],
     ['the chosen tile let go', [['tap', 1]], null],
-    ['a tile let go and chosen again', [['tap', 1], ['tap', 1]], '5000'],
+    [
+      'a tile let go and chosen again',
+      [
+        ['tap', 1],
+        ['tap', 1],
+      ],
+      '5000',
+    ],
     ['a typed amount', [['type', '300']], '300'],
-    ['a tile tapped after typing: the typed amount still goes', [['type', '300'], ['tap', 0]], '300'],
+    [
+      'a tile tapped after typing: the typed amount still goes',
+      [
+        ['type', '300'],
+        ['tap', 0],
+      ],
+      '300',
+    ],
     ['letters in the field are dropped', [['type', '3a0b0']], '300'],
-    ['typing and then emptying the field', [['type', '3'], ['type', '']], null],
-    ['emptying the field and choosing a tile', [['type', '3'], ['type', ''], ['tap', 0]], '2000'],
+    [
+      'typing and then emptying the field',
+      [
+        ['type', '3'],
+        ['type', ''],
+      ],
+      null,
+    ],
+    [
+      'emptying the field and choosing a tile',
+      [
+        ['type', '3'],
+        ['type', ''],
+        ['tap', 0],
+      ],
+      '2000',
+    ],
     ['a typed "0"', [['type', '0']], null],
     ['a typed "00"', [['type', '00']], null],
     ['leading zeros', [['type', '007']], '7'],

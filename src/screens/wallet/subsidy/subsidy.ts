@@ -35,9 +35,14 @@ export function useSubsidy(page: PageContext<'subsidy'>) {
   const state = reactive({ share: null as ServiceRecord | null });
 
   async function load(): Promise<void> {
-    await request<ServiceRecord>(app, 'home/basic/my_share', { type: 1 }, {
-      ok: (result) => (state.share = result && typeof result === 'object' ? result : {}),
-    });
+    await request<ServiceRecord>(
+      app,
+      'home/basic/my_share',
+      { type: 1 },
+      {
+        ok: (result) => (state.share = result && typeof result === 'object' ? result : {}),
+      },
+    );
   }
 
   /** A figure with its unit; amounts in yuan with two decimals. */

@@ -46,7 +46,11 @@ describe('wallet balance', () => {
     t.app.bus.send('reload', { reload: 'reload' });
     t.app.bus.send('reload', { reload: 'reload' });
     await settle();
-    t.service.complete('home/student/student_purse', { code: 1000, msg: '', result: { money: 100 } }, 'newest');
+    t.service.complete(
+      'home/student/student_purse',
+      { code: 1000, msg: '', result: { money: 100 } },
+      'newest',
+    );
     await settle();
     expect(screen.balanceText()).toBe('100.00');
     t.service.complete('home/student/student_purse', { code: 1000, msg: '', result: { money: 80 } });
@@ -71,11 +75,14 @@ describe('wallet balance', () => {
 });
 
 describe('wallet controls', () => {
-  it.each(['tradelist', 'recharge', 'coupon', 'profit', 'account'] as const)('opens %s reloaded', async (name) => {
-    const { t, screen } = await wallet();
-    screen.open(name);
-    expect(t.app.router.openings.at(-1)).toEqual({ name, params: {}, options: { reload: true } });
-  });
+  it.each(['tradelist', 'recharge', 'coupon', 'profit', 'account'] as const)(
+    'opens %s reloaded',
+    async (name) => {
+      const { t, screen } = await wallet();
+      screen.open(name);
+      expect(t.app.router.openings.at(-1)).toEqual({ name, params: {}, options: { reload: true } });
+    },
+  );
 
   it.each([
     [0, 'subsidy', []],
