@@ -179,12 +179,17 @@ describe('withdrawing', () => {
     expect(t.opened().at(-1)).toBe('login');
   });
 
-  it('a refused code request shows "服务器问题"; none answering reports the network', async () => {
+  it('a refused code request shows its reason or "服务器问题"; none answering reports the network', async () => {
     const { t, screen } = await putForward();
-    t.service.on('home/login/sendsms', { code: 1001, msg: '发送太频繁' });
+    t.service.on(
+      'home/login/sendsms',
+      { code: 1001, msg: '验证码发送过于频繁，请45秒后再试' },
+      { code: 1005, msg: '' },
+    );
     screen.typeAmount('100');
     await screen.withdraw();
-    expect(t.ui.toasts.map((x) => x.message)).toEqual(['服务器问题']);
+    await screen.withdraw();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(['验证码发送过于频繁，请45秒后再试', '服务器问题']);
     t.service.on('home/login/sendsms', { fail: 'offline' });
     await screen.withdraw();
     expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);

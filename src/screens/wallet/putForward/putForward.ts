@@ -80,7 +80,8 @@ export function usePutForward(page: PageContext<'putForward'>) {
       return null;
     }
     if (codeOf(sent.reply) !== '1000') {
-      app.ui.toast('服务器问题', { duration: 2000, position: 'middle' });
+      // The service's reason ("验证码发送过于频繁，请…秒后再试") tells the student what to do.
+      app.ui.toast(sent.reply.msg || '服务器问题', { duration: 2000, position: 'middle' });
       return null;
     }
     return askSmsCode(app.ui, sentCode(sent.reply.result));
