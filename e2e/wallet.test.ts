@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ledgerSums } from '../service/src/areas/wallet/test-kit';
+import { makeIdCard } from '../service/src/areas/core/idcard';
 import { DEMO_PHONE, SMS_CODE, frontWindow, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
 
@@ -116,6 +117,38 @@ describe('wallet', () => {
       .prepare("SELECT amount_fen FROM coupons WHERE student_id = ? AND source = 'recharge'")
       .all(studentId(phone));
     expect(vouchers).toEqual([{ amount_fen: 150_00 }]);
+    await context.close();
+  });
+
+  it('a typed amount recharged by card returns to the wallet with balance and history moved alike', async () => {
+    const phone = '13700000062';
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    await openWallet(page);
+    await win(page, 'wallet').getByRole('button', { name: '充值', exact: true }).click();
+    const recharge = win(page, 'recharge');
+    await expect.poll(() => recharge.locator('[data-test="tier"]').count()).toBe(3);
+    await recharge.locator('[data-test="other"]').fill('3a00');
+    expect(await recharge.locator('[data-test="other"]').inputValue()).toBe('300');
+    await recharge.getByRole('radio', { name: '银联' }).click();
+    await recharge.getByRole('button', { name: '立即充值' }).click();
+
+    const card = win(page, 'ylpay');
+    await expect.poll(() => card.locator('.screen-header__title').textContent()).toBe('银联充值');
+    await card.getByPlaceholder('请输入姓名').fill('王小明');
+    await card.getByPlaceholder('请输入身份证号').fill(makeIdCard('11010119900307123'));
+    await card.getByPlaceholder('请输入银行卡号').fill('6222020200112233445');
+    await card.getByPlaceholder('请输入手机号').fill(phone);
+    await card.getByRole('button', { name: '发送验证码' }).click();
+    await expect.poll(() => page.getByText('发送成功').isVisible()).toBe(true);
+    await card.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+    await card.getByRole('button', { name: '确认充值' }).click();
+    await closeAlert(page, '支付成功');
+
+    await expect.poll(() => win(page, 'wallet').isVisible()).toBe(true);
+    await expect.poll(() => win(page, 'recharge').count()).toBe(0);
+    await expect.poll(() => balanceShown(page)).toBe('300.00');
+    expect(await historyRows(page)).toEqual(['余额充值 +300.00']);
+    expect(ledger(phone)).toEqual({ balance: 300_00, lines: 300_00 });
     await context.close();
   });
 
