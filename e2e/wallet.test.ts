@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ledgerSums } from '../service/src/areas/wallet/test-kit';
 import { makeIdCard } from '../service/src/areas/core/idcard';
-import { DEMO_PHONE, SMS_CODE, frontWindow, startHarness, type Harness } from './harness';
+import { DEMO_PHONE, SMS_CODE, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
 
 let h: Harness;
