@@ -34,6 +34,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/wallet/coupon': () => import('./wallet/coupon/CouponScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
   'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
+  'page/home/reward': () => import('./payments/reward/RewardScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

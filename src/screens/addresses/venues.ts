@@ -37,14 +37,6 @@ export function callVenue(app: AppContext, venue: SharedAddress | undefined): vo
   if (phone !== '') app.phone.services.call(phone);
 }
 
-/**
- * The venue choice of the address-choice contract: the booking or demand screen takes `key` as the
- * lesson place and `method` as the lesson type.
- */
-export function sendVenueChoice(app: AppContext, venue: SharedAddress, method: VenueParams['method']): void {
-  app.bus.send('reload', { key: venue, method });
-}
-
 const VENUE_WINDOWS = new Set(['shareaddress', 'mapaddress']);
 
 /**

@@ -8,11 +8,11 @@ import {
   distanceKm,
   navigateTo,
   returnToAsker,
-  sendVenueChoice,
   venueAddress,
   venuePhone,
   venuesOf,
 } from '../venues';
+import { sendVenueChoice } from '../addressChoice';
 
 /** Where the map opens, before the venues are known. */
 export const MAP_START = { lat: 39.999448, lng: 116.402131, zoom: 16 } as const;

@@ -3,7 +3,8 @@ import type { PageContext } from '../../../core/shell/page';
 import type { SharedAddress } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
 import { isSuccess } from '../../../core/service/reply';
-import { callVenue, distanceKm, sendVenueChoice, venueAddress, venuePhone, venuesOf } from '../venues';
+import { callVenue, distanceKm, venueAddress, venuePhone, venuesOf } from '../venues';
+import { sendVenueChoice } from '../addressChoice';
 
 /** The shared venues as a list with the hourly fee; the chosen one goes back to the asking screen. */
 export function useShareaddress(page: PageContext<'shareaddress'>) {
