@@ -28,6 +28,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
   'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
   'page/home/reward': () => import('./payments/reward/RewardScreen.vue'),
+  'page/order/order': () => import('./orders/order/OrderScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();
