@@ -192,7 +192,16 @@ describe('after a lesson', () => {
       paytype: 1,
     });
     const info = (prepared.result as { info: string }).info;
-    expect((await h.call('sandbox/pay/confirm', { reference: info, outcome: 'paid' })).code).toBe('1000');
+    expect(
+      (
+        await h.call('sandbox/pay/confirm', {
+          reference: info,
+          outcome: 'paid',
+          userid: me.id,
+          token: me.token,
+        })
+      ).code,
+    ).toBe('1000');
     await h.sim('hold-lesson', { orderId: order.id });
     const insert = db().prepare(
       'INSERT INTO evaluations (teacher_id, student_id, rating, created_at) VALUES (?, ?, 3, ?)',
