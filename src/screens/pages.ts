@@ -17,6 +17,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/address/editAddress': () => import('./addresses/editAddress/EditAddressScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
+  'page/home/book': () => import('./booking/book/BookScreen.vue'),
   'page/home/time': () => import('./booking/time/TimeScreen.vue'),
   'page/wallet/coupon': () => import('./wallet/coupon/CouponScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
