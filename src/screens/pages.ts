@@ -15,12 +15,21 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/home/teacherinfor': () => import('./discovery/teacherinfor/TeacherinforScreen.vue'),
   'page/address/address': () => import('./addresses/address/AddressScreen.vue'),
   'page/address/editAddress': () => import('./addresses/editAddress/EditAddressScreen.vue'),
+  'page/address/shareaddress': () => import('./addresses/shareaddress/ShareaddressScreen.vue'),
+  'page/address/mapaddress': () => import('./addresses/mapaddress/MapaddressScreen.vue'),
+  'page/home/evaluatelist': () => import('./discovery/evaluatelist/EvaluatelistScreen.vue'),
+  'page/my/myfollow': () => import('./discovery/myfollow/MyfollowScreen.vue'),
+  'page/my/rankings': () => import('./discovery/ranking/RankingScreen.vue'),
+  'page/search': () => import('./discovery/search/SearchScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
   'page/home/book': () => import('./booking/book/BookScreen.vue'),
   'page/home/time': () => import('./booking/time/TimeScreen.vue'),
   'page/wallet/coupon': () => import('./wallet/coupon/CouponScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
+  'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
+  'page/home/reward': () => import('./payments/reward/RewardScreen.vue'),
+  'page/order/order': () => import('./orders/order/OrderScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();
