@@ -28,7 +28,16 @@ async function heldLesson(me: Student): Promise<number> {
     paytype: 1,
   });
   const info = (prepared.result as { info: string }).info;
-  expect((await h.call('sandbox/pay/confirm', { reference: info, outcome: 'paid' })).code).toBe('1000');
+  expect(
+    (
+      await h.call('sandbox/pay/confirm', {
+        reference: info,
+        outcome: 'paid',
+        userid: me.id,
+        token: me.token,
+      })
+    ).code,
+  ).toBe('1000');
   const held = (await h.sim('hold-lesson', { orderId: order.id })) as {
     held?: number[];
     result?: { held: number[] };
