@@ -19,6 +19,9 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
   'page/home/time': () => import('./booking/time/TimeScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
+  'page/my/releaselist': () => import('./demands/releaselist/ReleaselistScreen.vue'),
+  'page/my/releaseDetails': () => import('./demands/releaseDetails/ReleaseDetailsScreen.vue'),
+  'page/my/release': () => import('./demands/release/ReleaseScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();
