@@ -96,3 +96,62 @@ describe('lesson time picker', () => {
     await context.close();
   });
 });
+
+describe('coupons', () => {
+  it('redeems the demo codes from the screen and offers the usable ones for a booking', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000042' });
+    await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+    await openWindow(page, 'coupon', {});
+    const screen = frontWindow(page);
+    await expect.poll(() => screen.getByRole('tab', { name: '可使用' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    const cards = screen.locator('[data-test="coupon-card"]');
+    expect(await cards.count()).toBe(0);
+
+    const redeem = async (code: string) => {
+      await screen.getByRole('button', { name: '兑换优惠码' }).click();
+      const dialog = page.locator('.van-dialog:visible');
+      await expect.poll(() => dialog.getByText('优惠码兑换').isVisible()).toBe(true);
+      expect(await dialog.locator('input').getAttribute('placeholder')).toBe('输入优惠兑换码');
+      await dialog.locator('input').fill(code);
+      return dialog;
+    };
+    const first = await redeem('TAVELO30');
+    await expectAccessible(page, 'coupon code prompt');
+    await first.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByText('兑换成功，获得¥30现金抵用券').isVisible()).toBe(true);
+    await expect.poll(() => cards.count()).toBe(1);
+    // The service tells of the new coupon by push; its notice, tapped, opens this screen again.
+    const tapNotice = async () => {
+      const notice = page.locator('.push-notice');
+      await expect.poll(() => notice.count()).toBe(1);
+      await notice.click();
+      await expect.poll(() => notice.count()).toBe(0);
+    };
+    await tapNotice();
+    await (await redeem('tavelo50')).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => cards.count()).toBe(2);
+    await tapNotice();
+    await expect.poll(() => frontWindow(page).locator('[data-test="coupon-card"]').count()).toBe(2);
+    await (await redeem('NOSUCHCODE')).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByText('优惠码不存在').isVisible()).toBe(true);
+    expect(await cards.first().textContent()).toContain('现金抵用券');
+    await expectAccessible(page, 'coupons');
+    await page.screenshot({ path: '.e2e-artifacts/coupon.png' });
+    await screen.getByRole('tab', { name: '已过期' }).click();
+    await expect.poll(() => cards.count()).toBe(0);
+
+    // Choosing for an order of 250 yuan: the 300-yuan threshold is left out.
+    await listenTo(page, 'useCoupon');
+    await openWindow(page, 'coupon', { totalMoney: 250 });
+    const choosing = frontWindow(page);
+    const offered = choosing.locator('[data-test="coupon-card"]');
+    await expect.poll(() => offered.count()).toBe(1);
+    expect(await offered.textContent()).toContain('满200元可用');
+    await offered.getByRole('button', { name: '立即使用' }).click();
+    await expect.poll(() => page.locator('[data-window="coupon"]').count()).toBe(0);
+    const [chosen] = (await heardEvents(page)) as Array<{ money: { money: number; amount: number } }>;
+    expect([chosen.money.money, chosen.money.amount]).toEqual([200, 30]);
+    await context.close();
+  });
+});

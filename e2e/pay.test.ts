@@ -4,6 +4,7 @@ import { frontWindow, SMS_CODE, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { bookOrder, type Student } from './orders';
+import { makeIdCard } from '../service/src/areas/core/idcard';
 
 let h: Harness;
 beforeAll(async () => {
@@ -39,7 +40,12 @@ async function recharge(me: Student, money: number): Promise<void> {
     money,
   });
   const info = (prepared.result as { info: string }).info;
-  const settled = await h.call('sandbox/pay/confirm', { reference: info, outcome: 'paid' });
+  const settled = await h.call('sandbox/pay/confirm', {
+    reference: info,
+    outcome: 'paid',
+    userid: me.id,
+    token: me.token,
+  });
   expect(settled.code).toBe('1000');
 }
 
@@ -160,6 +166,38 @@ describe('paying an order', () => {
     await closeAlert(page, '支付失败');
     await expect.poll(() => page.locator('[data-window="pay"]').isVisible()).toBe(true);
     expect(onService(order.id)).toMatchObject({ status: 'unpaid', payments: ['cancelled'] });
+    await context.close();
+  });
+
+  it('by card: handed from the payment screen to ylpay, confirmed with the code the bank sent', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000094' });
+    const me = await student(page);
+    const order = await bookOrder(h, me);
+    const pay = await openPay(page, order);
+    await pay.getByRole('radio', { name: '银联支付' }).click();
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    const card = page.locator('[data-window="ylpay"]');
+    await expect.poll(() => card.getByRole('heading', { name: '银联支付' }).isVisible()).toBe(true);
+    expect(onService(order.id).payments).toEqual([]);
+    await expectAccessible(page, 'ylpay');
+
+    // Confirming before a code was sent is refused here.
+    await card.getByPlaceholder('请输入姓名').fill('王小明');
+    await card.getByPlaceholder('请输入身份证号').fill(makeIdCard('11010119900307123'));
+    await card.getByPlaceholder('请输入银行卡号').fill('6222020200112233445');
+    await card.getByPlaceholder('请输入手机号').fill('13900001111');
+    await card.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+    await card.getByRole('button', { name: '确认支付' }).click();
+    await closeAlert(page, '验证码无效');
+
+    await card.getByRole('button', { name: '发送验证码' }).click();
+    await expect.poll(() => card.getByText(/\d+秒可重发/).isVisible()).toBe(true);
+    expect(onService(order.id).payments).toEqual(['pending']);
+    await card.getByRole('button', { name: '确认支付' }).click();
+    await closeAlert(page, '支付成功');
+    await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+    expect(onService(order.id)).toMatchObject({ status: 'paid', paytype: 3, payments: ['paid'] });
+    expect(await lessonsToCome(me)).toContain(String(order.id));
     await context.close();
   });
 });

@@ -47,8 +47,8 @@ export class ScriptedService implements HttpTransport {
 
   /** Answers the oldest held call of the path (or the newest: replies that overtake each other). */
   complete(path: string, scripted: Scripted, which: 'oldest' | 'newest' = 'oldest'): void {
-    const indexes = this.held.flatMap((h, index) => (h.path === path ? [index] : []));
-    const i = (which === 'oldest' ? indexes[0] : indexes[indexes.length - 1]) ?? -1;
+    const matching = this.held.flatMap((h, index) => (h.path === path ? [index] : []));
+    const i = (which === 'oldest' ? matching[0] : matching.at(-1)) ?? -1;
     if (i < 0) throw new Error(`no held call of ${path}`);
     const [held] = this.held.splice(i, 1);
     held.resolve(scripted);
