@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import type { AddressEntry, ReloadPayload, SharedAddress } from '../../../core/shell/register';
+import type { AddressEntry, ReloadPayload } from '../../../core/shell/register';
+import { readAddressChoice } from '../../addresses/addressChoice';
 import { handleReply } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { currentCity } from '../../../core/store/studentInfo';
@@ -51,11 +52,6 @@ const NO_CARD: Card = { title: '', addr: '', phone: '' };
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** Whether a `reload` payload's `key` is a venue record (not the refresh marker). */
-function isVenue(key: unknown): key is SharedAddress {
-  return typeof key === 'object' && key !== null && !Array.isArray(key);
 }
 
 /** The demand form ("帮我找老师"): what, where, when and for how much, then publishing it. */
@@ -203,19 +199,6 @@ export function useRelease(page: PageContext<'release'>) {
     state.card = { ...NO_CARD };
   }
 
-  function setEntry(entry: AddressEntry, method: number): void {
-    state.method = method;
-    state.long = entry.long ?? '';
-    state.lat = entry.lat ?? '';
-    state.addrinfo = textOf(entry.addr);
-    state.notice = '';
-    state.card = {
-      title: textOf(entry.name),
-      addr: textOf(entry.addr),
-      phone: `预约电话:${textOf(entry.phone)}`,
-    };
-  }
-
   /** The address book; null when it did not come (sign-in or BrokenNet took over). */
   async function readBook(): Promise<AddressEntry[] | null> {
     const outcome = await app.service.call<unknown>('home/student/addr_list');
@@ -261,25 +244,22 @@ export function useRelease(page: PageContext<'release'>) {
     }
     const defaults = entries.filter(isDefaultEntry);
     const chosen = defaults[defaults.length - 1];
-    if (chosen) setEntry(chosen, 1);
+    // The default entry is taken as if chosen in the book for lesson type 1.
+    if (chosen) onPlaceChosen({ data: chosen, method: 1 });
   }
 
+  /** A place chosen on the address book or the venues (the refresh marker and other reloads pass by). */
   function onPlaceChosen(payload: ReloadPayload): void {
-    if ('key' in payload) {
-      if (!('method' in payload) || !isVenue(payload.key)) return;
-      const venue = payload.key;
-      state.notice = '';
-      const text = [venue.cityname, venue.area, venue.addr].map(textOf).join(' ');
-      state.method = Number(payload.method);
-      state.long = venue.long ?? '';
-      state.lat = venue.lat ?? '';
-      state.addrinfo = text;
-      state.card = { title: textOf(venue.title), addr: text, phone: `预约电话:${textOf(venue.phone)}` };
-      return;
-    }
-    if ('data' in payload && typeof payload.data === 'object' && payload.data !== null) {
-      setEntry(payload.data, Number(payload.method));
-    }
+    const choice = readAddressChoice(payload);
+    if (!choice) return;
+    // Venue parts (city, district, street) are joined by single spaces; an entry's address is one part.
+    const text = choice.parts.join(' ');
+    state.notice = '';
+    state.method = choice.method;
+    state.long = choice.long ?? '';
+    state.lat = choice.lat ?? '';
+    state.addrinfo = text;
+    state.card = { title: choice.title, addr: text, phone: choice.phoneLine };
   }
 
   async function editFee(): Promise<void> {
