@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
@@ -129,13 +129,12 @@ describe('shared venues', () => {
   it('with a tile server that cannot be reached, the markers and the cards work all the same', async () => {
     const phone = '13700000074';
     const venues = await venuesOf(phone);
-    const { context, page } = await h.newPhone({ signedIn: phone });
-    await context.route('**/config.json', async (route) => {
-      const response = await route.fetch();
-      const json = { ...(await response.json()), map: { tileUrl: 'http://127.0.0.1:9/{z}/{x}/{y}.png' } };
-      await route.fulfill({ response, json });
+    // Set on the service, which serves it in config.json and lets the page's policy load from it.
+    h.service.ctx.options.tileUrl = 'http://127.0.0.1:9/{z}/{x}/{y}.png';
+    onTestFinished(() => {
+      h.service.ctx.options.tileUrl = '';
     });
-    await page.reload();
+    const { context, page } = await h.newPhone({ signedIn: phone });
     await ready(page);
     await openWindow(page, 'mapaddress', { method: 3, type: 'book' });
     const screen = frontWindow(page);
