@@ -23,6 +23,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/search': () => import('./discovery/search/SearchScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
+  'page/home/book': () => import('./booking/book/BookScreen.vue'),
   'page/wallet/wallet': () => import('./wallet/wallet/WalletScreen.vue'),
   'page/wallet/recharge': () => import('./wallet/recharge/RechargeScreen.vue'),
   'page/wallet/account': () => import('./wallet/account/AccountScreen.vue'),
