@@ -1,6 +1,9 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { PagePath } from '../core/shell/register';
-import NotAvailable from '../core/shell/view/NotAvailable.vue';
+// The root window and the teacher list come with the entry, so that the first tile waits for no chunk
+// of its own.
+import RootScreen from '../core/shell/root/RootScreen.vue';
+import TeacherListScreen from './discovery/teacherList/TeacherListScreen.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -9,7 +12,6 @@ type Loader = () => Promise<{ default: Component }>;
  * that it is not available.
  */
 const loaders: Partial<Record<PagePath, Loader>> = {
-  index: () => import('../core/shell/root/RootScreen.vue'),
   swiper: () => import('../core/shell/guide/GuideScreen.vue'),
   'page/login': () => import('../core/login/LoginScreen.vue'),
   'page/home/teacherinfor': () => import('./discovery/teacherinfor/TeacherinforScreen.vue'),
@@ -44,7 +46,8 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/my/release': () => import('./demands/release/ReleaseScreen.vue'),
 };
 
-const cache = new Map<PagePath, Component>();
+const cache = new Map<PagePath, Component>([['index', RootScreen]]);
+const NotAvailable = defineAsyncComponent(() => import('../core/shell/view/NotAvailable.vue'));
 
 export function screenFor(path: PagePath): Component {
   let component = cache.get(path);
@@ -56,19 +59,15 @@ export function screenFor(path: PagePath): Component {
   return component;
 }
 
-/** The frames of the root window's group. */
-export const frameLoaders: Record<'frame0' | 'frame1', Loader | null> = {
-  frame0: () => import('./discovery/teacherList/TeacherListScreen.vue'),
-  frame1: () => import('./profile/myTab/MyTabScreen.vue'),
+/**
+ * The frames of the root window's group. The my tab is hidden at start: its code is fetched once the
+ * first frame is drawn (the root window builds it then), not ahead of the first tiles.
+ */
+const frames: Record<'frame0' | 'frame1', Component> = {
+  frame0: TeacherListScreen,
+  frame1: defineAsyncComponent({ loader: () => import('./profile/myTab/MyTabScreen.vue'), delay: 0 }),
 };
 
 export function frameFor(name: 'frame0' | 'frame1'): Component {
-  const key = name as PagePath;
-  let component = cache.get(key);
-  if (!component) {
-    const loader = frameLoaders[name];
-    component = loader ? defineAsyncComponent({ loader, delay: 0 }) : NotAvailable;
-    cache.set(key, component);
-  }
-  return component;
+  return frames[name];
 }
