@@ -17,6 +17,8 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/address/editAddress': () => import('./addresses/editAddress/EditAddressScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
+  'page/news/newslist': () => import('./messages/newslist/NewslistScreen.vue'),
+  'page/news/newsDetails': () => import('./messages/newsDetails/NewsDetailsScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

@@ -45,9 +45,12 @@ export class ScriptedService implements HttpTransport {
     return this;
   }
 
-  /** Answers the oldest held call of the path. */
-  complete(path: string, scripted: Scripted): void {
-    const i = this.held.findIndex((h) => h.path === path);
+  /** Answers the oldest held call of the path (or the newest, to let a later call overtake). */
+  complete(path: string, scripted: Scripted, which: 'oldest' | 'newest' = 'oldest'): void {
+    const i =
+      which === 'oldest'
+        ? this.held.findIndex((h) => h.path === path)
+        : this.held.map((h) => h.path).lastIndexOf(path);
     if (i < 0) throw new Error(`no held call of ${path}`);
     const [held] = this.held.splice(i, 1);
     held.resolve(scripted);
