@@ -19,6 +19,16 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
   'page/news/newslist': () => import('./messages/newslist/NewslistScreen.vue'),
   'page/news/newsDetails': () => import('./messages/newsDetails/NewsDetailsScreen.vue'),
+  'page/setup/setup': () => import('./profile/setup/SetupScreen.vue'),
+  'page/setup/adminBind': () => import('./profile/adminBind/AdminBindScreen.vue'),
+  'page/setup/about': () => import('./profile/about/AboutScreen.vue'),
+  'page/help/help': () => import('./profile/help/HelpScreen.vue'),
+  'page/help/commonProblem': () => import('./profile/commonProblem/CommonProblemScreen.vue'),
+  'page/help/agreement': () => import('./profile/agreement/AgreementScreen.vue'),
+  'page/help/feedback': () => import('./profile/feedback/FeedbackScreen.vue'),
+  'page/my/contact': () => import('./profile/contact/ContactScreen.vue'),
+  'page/share/share': () => import('./sharing/share/ShareScreen.vue'),
+  'page/share/sharelist': () => import('./sharing/sharelist/SharelistScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();
