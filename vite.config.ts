@@ -2,11 +2,12 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { defaultConfig } from './src/config/defaults';
+import { readFileSync } from 'node:fs';
 
 /** `version.json` beside index.html: the build a running app compares itself with ("检查更新"). */
 function versionFile(): Plugin {
-  const source = JSON.stringify({ version: defaultConfig.version }) + '\n';
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  const source = JSON.stringify({ version }) + '\n';
   return {
     name: 'tavelo-version-file',
     generateBundle() {
