@@ -26,7 +26,7 @@ export async function addAddress(
   }
   await picker.locator('.van-picker__confirm').click();
   await expect
-    .poll(() => editor.locator('[data-test="region"] input').inputValue())
+    .poll(() => editor.locator('[data-test="region"] textarea').inputValue())
     .toBe('北京市 北京市 东城区');
   await editor.getByPlaceholder('详细地址').fill(entry.details);
   if (shot) {

@@ -73,6 +73,40 @@ describe('address book', () => {
     await expect.poll(() => page.locator('.van-dialog').getByText('请输入正确手机号').isVisible()).toBe(true);
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     expect(await editor.getByPlaceholder('请输入真实姓名').inputValue()).toBe('李四');
+
+    // Twelve digits stay twelve digits: the rule refuses them, nothing cuts them to eleven.
+    await editor.getByPlaceholder('联系电话').fill('138001380001');
+    expect(await editor.getByPlaceholder('联系电话').inputValue()).toBe('138001380001');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.locator('.van-dialog').getByText('请输入正确手机号').isVisible()).toBe(true);
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await context.close();
+  });
+
+  it('shows a long region whole, wrapped inside its field', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000023' });
+    await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+    const region = '内蒙古自治区 呼伦贝尔市 莫力达瓦达斡尔族自治旗';
+    await openWindow(page, 'editAddress', {
+      addressData: {
+        id: 1,
+        name: '王小明',
+        phone: '13700000023',
+        addr: `${region} 尼尔基镇1号`,
+        long: 124.5,
+        lat: 48.5,
+      },
+    });
+    const field = frontWindow(page).locator('[data-test="region"] textarea');
+    await expect.poll(() => field.inputValue()).toBe(region);
+    await page.waitForTimeout(300);
+    const fits = await field.evaluate((el) => ({
+      height: el.scrollHeight <= el.clientHeight + 1,
+      width: el.scrollWidth <= el.clientWidth + 1,
+      inside: el.getBoundingClientRect().right <= document.documentElement.clientWidth,
+    }));
+    expect(fits).toEqual({ height: true, width: true, inside: true });
+    await page.screenshot({ path: '.e2e-artifacts/editAddress-long-region.png' });
     await context.close();
   });
 });

@@ -50,16 +50,6 @@ describe('sign-in', () => {
     expect(await frame.getByRole('button', { name: '未登录' }).count()).toBe(0);
     await page.screenshot({ path: '.e2e-artifacts/my-tab.png' });
 
-    // The how-to video: there is no video file on the local service, so the player says so.
-    await frame.getByText('使用视频').click();
-    const player = page.getByRole('dialog', { name: 'Tavelo使用视频' });
-    await expect.poll(() => player.isVisible()).toBe(true);
-    await expect
-      .poll(() => player.getByText('视频加载失败，请检查网络后重试').isVisible(), { timeout: 10000 })
-      .toBe(true);
-    await page.screenshot({ path: '.e2e-artifacts/help-video.png' });
-    await player.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => player.count()).toBe(0);
     await context.close();
   });
 

@@ -29,11 +29,15 @@ describe('teacher profile', () => {
     // Into the profile from the teacher grid.
     const tile = page.locator('[data-frame="frame0"] .tile').first();
     await expect.poll(() => tile.isVisible()).toBe(true);
-    const tileName = (await tile.locator('.tile__name').textContent())?.trim() ?? '';
+    // The tile shows no name; it reads as "X老师" with rank, sex and price.
+    const teacher = await firstTeacher();
+    expect(await tile.textContent()).not.toContain(teacher.cardname);
+    const title = `${[...teacher.cardname][0]}老师`;
+    expect(await tile.getAttribute('aria-label')).toMatch(new RegExp(`^${title}，`));
     await tile.click();
     await expect.poll(() => page.locator('[data-window="teacherinfor"]').isVisible()).toBe(true);
     const screen = frontWindow(page);
-    await expect.poll(() => screen.locator('.teacher__name').textContent()).toBe(`${[...tileName][0]}老师`);
+    await expect.poll(() => screen.locator('.teacher__name').textContent()).toBe(title);
     await expect.poll(() => screen.getByText('身份认证').isVisible()).toBe(true);
     await page.screenshot({ path: '.e2e-artifacts/teacherinfor.png' });
 

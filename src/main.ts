@@ -18,6 +18,7 @@ import {
 import { createSandboxPush } from './platform/push/web';
 import { createSandboxShare } from './platform/share/web';
 import { createWebCamera } from './platform/camera/web';
+import { createSandboxPayments } from './platform/payment/web';
 import AppShell from './core/shell/view/AppShell.vue';
 import './styles.css';
 
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
     push: createSandboxPush(config.pushSandbox, () => store.get('StudentInfo')?.token ?? null),
     share: createSandboxShare(),
     camera: createWebCamera(),
+    payment: createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs),
   };
   router.attach(app);
   wireBackKey(app);

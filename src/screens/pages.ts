@@ -29,6 +29,10 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/my/contact': () => import('./profile/contact/ContactScreen.vue'),
   'page/share/share': () => import('./sharing/share/ShareScreen.vue'),
   'page/share/sharelist': () => import('./sharing/sharelist/SharelistScreen.vue'),
+  'page/home/time': () => import('./booking/time/TimeScreen.vue'),
+  'page/wallet/coupon': () => import('./wallet/coupon/CouponScreen.vue'),
+  'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
+  'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

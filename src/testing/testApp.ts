@@ -14,6 +14,7 @@ import { FakePush } from '../platform/push/fake';
 import { MemoryBackend } from '../platform/store/fake';
 import { FakeShare } from '../platform/share/fake';
 import { FakeCamera } from '../platform/camera/fake';
+import { FakePayments } from '../platform/payment/fake';
 import { ScriptedService } from './scriptedService';
 
 export const TEST_BASE = 'http://service.test/';
@@ -49,6 +50,8 @@ export interface TestApp {
   push: FakePush;
   share: FakeShare;
   camera: FakeCamera;
+  /** The payment apps: they answer at once as set, or wait (`hold`) for the test. */
+  payments: FakePayments;
   backend: MemoryBackend;
   /** Opens a window and gives its page context, as the view would create it. */
   openPage<N extends WindowName>(name: N, params: WindowParams[N], options?: OpenOptions): PageContext<N>;
@@ -77,6 +80,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const push = new FakePush();
   const share = new FakeShare();
   const camera = new FakeCamera();
+  const payments = new FakePayments();
   const router = new WindowRouter();
   const app: AppContext = {
     config: { ...defaultConfig, serviceUrl: TEST_BASE, ...options.config },
@@ -89,6 +93,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     push,
     share,
     camera,
+    payment: payments,
   };
   router.attach(app);
   wireBackKey(app);
@@ -101,6 +106,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     push,
     share,
     camera,
+    payments,
     backend,
     openPage(name, params, openOptions) {
       router.open(name, params, { reload: true, ...openOptions });

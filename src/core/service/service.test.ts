@@ -133,7 +133,8 @@ describe('standard handling', () => {
     const t = await createTestApp();
     t.ui.holdAlerts = true;
     const reopened = () => t.app.router.openings.filter((o) => o.name === 'root').length - 1;
-    BrokenNet(t.app, { kind: '2', message: 'refused' });
+    // Failures of different pages (each with its own view of the app) count as one.
+    BrokenNet(t.openPage('coupon', {}).app, { kind: '2', message: 'refused' });
     BrokenNet(t.app, { kind: '3', message: 'HTTP 502' });
     BrokenNet(t.app, { kind: '0', message: '网络连接失败，请检查网络设置' });
     BrokenNet(t.app, { kind: '0', message: '网络连接失败，请检查网络设置' });

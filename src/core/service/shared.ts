@@ -11,13 +11,13 @@ export function closeLoading(app: AppContext): void {
   app.ui.hideProgress();
 }
 
-/** The BrokenNet alerts showing in each app, by text. */
-const brokenNetShowing = new WeakMap<AppContext, Set<string>>();
+/** The BrokenNet alerts showing in each app (by its one router, which every page shares), by text. */
+const brokenNetShowing = new WeakMap<object, Set<string>>();
 
 /** Shows the alert unless the same one shows already; true when it was shown. */
 function alertOnce(app: AppContext, message: string): boolean {
-  let showing = brokenNetShowing.get(app);
-  if (!showing) brokenNetShowing.set(app, (showing = new Set()));
+  let showing = brokenNetShowing.get(app.router);
+  if (!showing) brokenNetShowing.set(app.router, (showing = new Set()));
   if (showing.has(message)) return false;
   showing.add(message);
   void app.ui.alert(message).finally(() => showing.delete(message));

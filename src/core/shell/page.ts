@@ -26,6 +26,7 @@ export class PageContext<N extends WindowName | FrameName = WindowName | FrameNa
   backSwallowed = false;
   swipeBack = true;
   private readonly pageHandlers = new Map<PageEvent, Set<() => void>>();
+  private readonly layers: Array<() => void> = [];
 
   /** The app as this page sees it: replies that come after the page ended reach nobody. */
   readonly app: AppContext;
@@ -63,6 +64,26 @@ export class PageContext<N extends WindowName | FrameName = WindowName | FrameNa
     const set = this.pageHandlers.get(event);
     if (!set || set.size === 0 || this.disposed) return false;
     for (const handler of [...set]) handler();
+    return true;
+  }
+
+  /**
+   * A layer this page shows in front of itself (a player, a sheet): until it is removed, the back key
+   * closes it with `close` before the window or its frames see the key.
+   */
+  addLayer(close: () => void): () => void {
+    this.layers.push(close);
+    return this.scope.add(() => {
+      const i = this.layers.indexOf(close);
+      if (i >= 0) this.layers.splice(i, 1);
+    });
+  }
+
+  /** Gives the back key to the newest layer; true when there was one. */
+  closeLayer(): boolean {
+    const close = this.layers.at(-1);
+    if (!close || this.disposed) return false;
+    close();
     return true;
   }
 

@@ -4,6 +4,15 @@ import { loading } from '../service/shared';
 import { request } from '../service/handling';
 
 const OK = { code: 1000, msg: '', result: { n: 1 } };
+const WECHAT = {
+  appid: 'a',
+  partnerid: 'p',
+  prepayid: 'wx1',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 's',
+};
 
 describe('a page that has ended acts on no reply', () => {
   it.each([
@@ -29,6 +38,21 @@ describe('a page that has ended acts on no reply', () => {
     t.service.complete('home/student/voucherslist', { code: 1003 });
     await settle();
     expect(seen).toEqual([]);
+  });
+
+  it("a payment app's answer reaches a live page, and no page that has ended", async () => {
+    const t = await createTestApp();
+    t.payments.hold = true;
+    const page = t.openPage('pay', { totalDownMoney: '1', id: 1 });
+    const seen: unknown[] = [];
+    void page.app.payment.alipay('first').then((code) => seen.push(code));
+    t.payments.answerAlipay('9000');
+    await settle();
+    void page.app.payment.wechat({ ...WECHAT }).then((paid) => seen.push(paid));
+    t.app.router.close();
+    t.payments.answerWechat(true);
+    await settle();
+    expect(seen).toEqual(['9000']);
   });
 
   it('a live page gets its reply; an ended page hides only the indicator it showed', async () => {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../app';
 import type { ServiceCalls } from '../service/client';
 import type { Dialogs } from '../../platform/dialogs/definitions';
+import type { Payments } from '../../platform/payment/definitions';
 import type { PageScope } from './scope';
 
 /** The page whose progress indicator shows now, per app: a page hides only its own when it ends. */
@@ -17,7 +18,7 @@ function whileAlive<T>(scope: PageScope, work: Promise<T>): Promise<T> {
 
 /**
  * The app as one page sees it: a reply that arrives after the page was closed or replaced reaches
- * nobody, and a progress indicator the page showed goes with it. Every screen gets this through
+ * nobody (nor does a payment app's answer), and a progress indicator the page showed goes with it. Every screen gets this through
  * `page.app`, so none has to check whether it is still on screen when a reply comes.
  */
 export function pageScopedApp(app: AppContext, scope: PageScope): AppContext {
@@ -45,10 +46,16 @@ export function pageScopedApp(app: AppContext, scope: PageScope): AppContext {
       dialogs.hideProgress();
     },
   };
+  const apps = app.payment;
+  const payment: Payments = {
+    alipay: (orderInfo) => whileAlive(scope, apps.alipay(orderInfo)),
+    wechat: (request) => whileAlive(scope, apps.wechat(request)),
+    back: () => apps.back(),
+  };
   scope.add(() => {
     if (progressOwner.get(app) !== scope) return;
     progressOwner.delete(app);
     dialogs.hideProgress();
   });
-  return { ...app, service, ui };
+  return { ...app, service, ui, payment };
 }

@@ -42,6 +42,16 @@ export interface CouponRecord extends ServiceRecord {
   amount: string | number;
 }
 
+/**
+ * The whole reply of a payment's prepare call (`home/pay/studentpayfor`, `home/pay/reward`), handed to
+ * the card-payment window; its `result.ordercode` is the card payment's order code.
+ */
+export interface PreparedReply {
+  code: string | number;
+  msg: string;
+  result?: ServiceRecord;
+}
+
 /** Page parameters each window reads. */
 export interface WindowParams {
   root: Record<string, never>;
@@ -58,7 +68,8 @@ export interface WindowParams {
   editAddress: { addressData?: AddressEntry };
   shareaddress: { method: string | number; type: 'book' | 'release' };
   mapaddress: { method: string | number; type: 'book' | 'release' };
-  order: { type?: number };
+  /** `name` says where the opener came from ("root", "order"); the order list ignores it. */
+  order: { type?: number; name?: string };
   orderDetails: { orderData: ServiceRecord; type: number | string };
   evaluation: { orderData: ServiceRecord };
   reward: { id: string | number };
@@ -66,7 +77,7 @@ export interface WindowParams {
   ylpay: {
     totalDownMoney: string | number;
     id?: string | number;
-    ret?: ServiceRecord;
+    ret?: PreparedReply;
     cz?: number;
     ds?: number;
   };

@@ -117,7 +117,8 @@ export class WindowRouter {
   }
 
   /**
-   * The back key reaches the front window and its frames. A page that listens takes it; a page that
+   * The back key reaches the front window and its frames. A layer a page shows in front of itself
+   * closes first; otherwise a page that listens takes it; a page that
    * called `noBack` swallows it; otherwise the window closes.
    */
   back(): void {
@@ -125,6 +126,7 @@ export class WindowRouter {
     if (!entry) return;
     const group = this.frameGroup.value;
     const frames = group && group.owner === entry.context ? group.frames : [];
+    if ([...frames, entry.context].some((page) => page.closeLayer())) return;
     const taken = [entry.context, ...frames].map((page) => page.raise('keyback')).some(Boolean);
     if (taken || entry.context.backSwallowed) return;
     this.close();

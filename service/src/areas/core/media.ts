@@ -1,5 +1,7 @@
 import { deflateSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { ServiceContext } from '../../context.js';
 import type { UploadStore } from './uploads.js';
 import { GUIDE_SLIDES, STUDENT_NICKS } from './demo-data.js';
@@ -100,7 +102,18 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
 }
 
+/** The how-to video of the "我的" tab (recorded by scripts/record-help-video.ts). */
+const VIDEO_DIR = fileURLToPath(new URL('../../../assets/video/', import.meta.url));
+
 export function registerMedia(app: FastifyInstance, ctx: ServiceContext, uploads: UploadStore): void {
+  // Served with byte ranges, which a video element asks for to seek.
+  void app.register(fastifyStatic, {
+    root: VIDEO_DIR,
+    prefix: '/media/video/',
+    decorateReply: false,
+    wildcard: false,
+    maxAge: 86400 * 1000,
+  });
   const teacher = ctx.db.prepare('SELECT cardname FROM teachers WHERE id = ?');
   const logo = logoPng();
 

@@ -190,6 +190,19 @@ describe('reference data and pictures', () => {
     expect((await s.app.inject({ method: 'GET', url: '/media/gen/head/999999.svg' })).statusCode).toBe(404);
   });
 
+  it('serves the how-to video in byte ranges, and nothing outside its folder', async () => {
+    const part = await s.app.inject({
+      method: 'GET',
+      url: '/media/video/help_stu.mp4',
+      headers: { range: 'bytes=0-15' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-type']).toBe('video/mp4');
+    expect(part.rawPayload.subarray(4, 8).toString()).toBe('ftyp');
+    for (const url of ['/media/video/missing.mp4', '/media/video/..%2f..%2fpackage.json'])
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+
   it('serves the public teacher and referral pages with their texts escaped', async () => {
     s.ctx.db.prepare("UPDATE teachers SET oneselfinfo = '<script>alert(1)</script>' WHERE id = 2").run();
     const page = await s.app.inject({ method: 'GET', url: '/teacher/teacherinfor.html?id=2' });

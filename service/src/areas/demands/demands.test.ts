@@ -171,6 +171,15 @@ describe('publishing', () => {
     });
   });
 
+  it('takes a group of twenty, not of twenty-one, with the booking refusal', async () => {
+    const phones = Array.from({ length: 20 }, (_, i) => `1384445${String(i).padStart(4, '0')}`);
+    for (const phone of phones) kit.student(phone);
+    await publish({ pindan: phones.slice(0, 19).join(','), people: '20' });
+    expect(
+      await kit.call('home/student/search_add', demand({ pindan: phones.join(','), people: '21' })),
+    ).toMatchObject({ code: '1001', msg: '拼课人数不能超过20人' });
+  });
+
   it('accepts the last slot of a day, which ends at 23:59:59', async () => {
     const start = kit.clock.current + 3 * DAY;
     await publish({ times: `${start},${start + 3599}` });

@@ -8,9 +8,10 @@ import { publicUrl } from '../core/urls.js';
 import { clockText, dateText, dateTimeText, weekdayText } from '../wallet/display.js';
 import { demandStatus, ownDemand, parseSlots, type DemandRow } from './store.js';
 import { gradeName, METHOD_NAMES, subjectName, subjectOfGrade } from './names.js';
+import { MAX_GROUP } from '../orders/pricing.js';
+import { GROUP_LIMIT } from '../orders/booking-rules.js';
 
 /** The factor table of group lessons ends at 20 students. */
-const MAX_PEOPLE = 20;
 const PHONE = /^1\d{10}$/;
 
 function refuse(msg: string): never {
@@ -34,7 +35,7 @@ export function lowestPriceFen(
 }
 
 function readInvitees(db: Database, fields: Fields, student: StudentRow): string[] {
-  const raw = text(fields, 'pindan', { max: 12 * MAX_PEOPLE * 2 });
+  const raw = text(fields, 'pindan', { max: 12 * MAX_GROUP * 2 });
   if (raw === '') return [];
   const phones = raw.split(',').map((p) => p.trim());
   const seen = new Set<string>();
@@ -90,7 +91,7 @@ function readDemand(
 
   const pindan = readInvitees(db, fields, student);
   const people = pindan.length + 1;
-  if (people > MAX_PEOPLE) refuse(`上课人数不能超过${MAX_PEOPLE}人`);
+  if (people > MAX_GROUP) refuse(GROUP_LIMIT);
   const sentPeople = int(fields, 'people', { fallback: people, min: 1, label: '上课人数' });
   if (sentPeople !== people) refuse('上课人数与邀请人数不符');
   const remark = text(fields, 'remark', { max: 500, label: '需求描述' });

@@ -21,7 +21,7 @@ import { joinTimes, parseTimes, type Slot } from './times.js';
 import { findTeacher, safeRateFen, type TeacherView } from './views.js';
 import { findAnsweredDemand } from './demand-terms.js';
 import { markDemandMatched } from '../demands/store.js';
-import { FIRST_BOOKING_BLOCKED, PHONE_PATTERN } from './booking-rules.js';
+import { FIRST_BOOKING_BLOCKED, GROUP_LIMIT, PHONE_PATTERN } from './booking-rules.js';
 
 /** A code for refusals that depend on the state of things rather than the request (taken hours, a held-up booking). */
 const CODE_STATE = '1009';
@@ -58,7 +58,7 @@ function readCoStudents(db: Database, student: StudentRow, raw: string): Student
   if (!phones.every((p) => PHONE_PATTERN.test(p))) refuse('拼课同学手机号格式错误');
   if (new Set(phones).size !== phones.length) refuse('已邀请过此用户');
   if (phones.includes(student.phone)) refuse('请邀请他人拼课');
-  if (phones.length + 1 > MAX_GROUP) refuse(`拼课人数不能超过${MAX_GROUP}人`);
+  if (phones.length + 1 > MAX_GROUP) refuse(GROUP_LIMIT);
   return phones.map((phone) => {
     const row = db.prepare('SELECT * FROM students WHERE phone = ?').get(phone) as StudentRow | undefined;
     if (!row) refuse(`当前用户未注册：${phone}`);

@@ -3,7 +3,10 @@ import { priceOrder } from './pricing.js';
 import { atHour } from './times.js';
 import { addTransaction } from '../wallet/ledger.js';
 
-/** Shared by the order tests: a bookable teacher and booking fields whose amounts are right. */
+/**
+ * Shared by the order tests (and the browser tests' order helper): a bookable teacher and booking fields
+ * whose amounts are right.
+ */
 
 export const DAY = 86400;
 
@@ -16,7 +19,7 @@ export interface Bookable {
 }
 
 /** A teacher of the first city with a price for a grade they teach, skipping `skip` such teachers. */
-export function bookableTeacher(svc: TestService, skip = 0): Bookable {
+export function bookableTeacher(svc: Pick<TestService, 'ctx'>, skip = 0): Bookable {
   const row = svc.ctx.db
     .prepare(
       `SELECT t.id, t.phone, ts.grade_id AS grade, ts.subject_id AS subject, p.price_fen AS priceFen FROM teachers t
@@ -47,7 +50,7 @@ export interface BookingOptions {
 
 /** Fields of `home/student/order_add` as the booking screen sends them, priced correctly. */
 export function bookingFields(
-  me: SignedIn,
+  me: Pick<SignedIn, 's' | 'info'>,
   teacher: Bookable,
   opts: BookingOptions,
   safeFen = 200,

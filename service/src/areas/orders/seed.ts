@@ -17,7 +17,7 @@ export const TIP_OPTIONS = [
   { money_fen: 5000, content: '遇到您这样的好老师是我的幸运！' },
 ];
 
-interface TeacherPick {
+export interface TeacherPick {
   id: number;
   grade_id: number;
   subject_id: number;
@@ -27,7 +27,7 @@ interface TeacherPick {
   long: number;
 }
 
-interface OrderSeed {
+export interface OrderSeed {
   student: number;
   teacher: TeacherPick;
   /** Lesson starts; each lesson lasts an hour. */
@@ -42,7 +42,8 @@ interface OrderSeed {
   evaluated?: boolean;
 }
 
-function insertSeedOrder(db: Database, seed: OrderSeed): { id: number; lessons: number[] } {
+/** An order with its one-hour lessons, priced as the service prices a booking. */
+export function insertSeedOrder(db: Database, seed: OrderSeed): { id: number; lessons: number[] } {
   const people = seed.people ?? 1;
   const priced = priceOrder({
     variant: 'A',
@@ -158,6 +159,18 @@ function homework(db: Database, lessonId: number, kind: 2 | 3, content: string, 
   );
 }
 
+/** The first teachers of the default city, each with a grade, a subject and its price. */
+export function seedTeachers(db: Database, limit: number): TeacherPick[] {
+  return db
+    .prepare(
+      `SELECT t.id, ts.grade_id, ts.subject_id, p.price_fen, t.addr, t.lat, t.long FROM teachers t
+       JOIN teacher_subjects ts ON ts.teacher_id = t.id
+       JOIN teacher_prices p ON p.teacher_id = t.id AND p.grade_id = ts.grade_id
+       WHERE t.cityid = 1 AND p.price_fen > 0 GROUP BY t.id ORDER BY t.sort, t.id LIMIT ?`,
+    )
+    .all(limit) as TeacherPick[];
+}
+
 /**
  * The demo student's orders in every state (awaiting payment, to come, held, completed and evaluated,
  * cancelled), a first booking, a group lesson with the second demo student, study records with
@@ -187,14 +200,7 @@ function seedDemoOrders(db: Database, ctx: ServiceContext): void {
       .get(DEMO_PHONE, SECOND_DEMO_PHONE) as { id: number } | undefined
   )?.id;
   if (!me || !friend || !inviter) return;
-  const teachers = db
-    .prepare(
-      `SELECT t.id, ts.grade_id, ts.subject_id, p.price_fen, t.addr, t.lat, t.long FROM teachers t
-       JOIN teacher_subjects ts ON ts.teacher_id = t.id
-       JOIN teacher_prices p ON p.teacher_id = t.id AND p.grade_id = ts.grade_id
-       WHERE t.cityid = 1 AND p.price_fen > 0 GROUP BY t.id ORDER BY t.sort, t.id LIMIT 8`,
-    )
-    .all() as TeacherPick[];
+  const teachers = seedTeachers(db, 8);
   if (teachers.length < 8) return;
 
   const now = ctx.clock.now();

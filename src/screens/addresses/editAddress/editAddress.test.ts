@@ -130,6 +130,7 @@ describe('address editor', () => {
     [{ phone: '', region: '' }, '请输入手机号'],
     [{ region: '' }, '请选择地址'],
     [{ details: '  ' }, '请输入详细地址'],
+    [{ details: '街'.repeat(101) }, '详细地址最多为100个字'],
   ])('%o is refused with "%s" and nothing is sent', async (change, message) => {
     const { t, screen } = await editor();
     fill(screen, change);
@@ -230,8 +231,6 @@ describe('address editor', () => {
       '地址模糊，请重新输入',
     ],
     ['refused', { raw: JSON.stringify({ status: 200, message: 'AK有误' }) }, '服务器出小差。。'],
-    ['garbage', { raw: 'not json' }, '服务器出小差。。'],
-    ['failed', { status: 500, raw: '' }, '服务器出小差。。'],
   ])('an %s geocoding saves nothing, keeps the form and hides the indicator', async (_name, reply, toast) => {
     const { t, screen } = await editor();
     fill(screen);
@@ -245,13 +244,16 @@ describe('address editor', () => {
   });
 
   it.each([
-    ['offline', '网络连接失败，请检查网络设置'],
-    ['timeout', '网络请求超时，请稍后重试'],
-    ['unreachable', '网络连接失败，请检查网络设置'],
-  ] as const)('a geocoder without reply (%s) alerts "%s" and keeps the form', async (fail, message) => {
+    ['offline', { fail: 'offline' }, '网络连接失败，请检查网络设置'],
+    ['timeout', { fail: 'timeout' }, '网络请求超时，请稍后重试'],
+    ['unreachable', { fail: 'unreachable' }, '网络连接失败，请检查网络设置'],
+    // An HTTP error or a body that is not JSON is no usable reply either.
+    ['HTTP 500', { status: 500, raw: '' }, '网络连接失败，请检查网络设置'],
+    ['not JSON', { raw: '<html>busy</html>' }, '网络连接失败，请检查网络设置'],
+  ] as const)('a geocoder without reply (%s) alerts "%s" and keeps the form', async (_, reply, message) => {
     const { t, screen } = await editor();
     fill(screen);
-    t.service.on(geocodeUrl('北京市 北京市 朝阳区 建国路88号'), { fail });
+    t.service.on(geocodeUrl('北京市 北京市 朝阳区 建国路88号'), reply);
     await screen.save();
     expect(t.ui.alerts).toEqual([message]);
     expect(t.service.calls('home/student/addr_add')).toEqual([]);

@@ -8,6 +8,8 @@ import { hasSpecialChar } from '../../../core/helpers/forbiddenChars';
 import { isMobileNumber, regionCode, regionText, splitAddress } from './addressRules';
 
 export const NAME_MAX = 8;
+// The service keeps 200 characters of the whole address; the longest region leaves room for this.
+export const DETAILS_MAX = 100;
 
 /** What the geocoder's reply means for the form. */
 export type Geocoded =
@@ -85,6 +87,7 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
     if (!isMobileNumber(phone)) return '请输入正确手机号';
     if (form.region.trim() === '') return '请选择地址';
     if (form.details.trim() === '') return '请输入详细地址';
+    if ([...form.details.trim()].length > DETAILS_MAX) return `详细地址最多为${DETAILS_MAX}个字`;
     return null;
   }
 
@@ -94,9 +97,8 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
     closeLoading(app);
     if (!outcome.ok) {
       const { kind, message } = outcome.failure;
-      // An answer that came but cannot be read is the service failing, not the network.
-      if (kind === '3' || kind === '4') return { kind: 'broken' };
-      // Only "0" and "1" carry a message for people; a failed connection says so in Chinese.
+      // An HTTP error or an unreadable body is no reply either. Only "0" and "1" carry a message for
+      // people; any other failure says in Chinese that the connection failed.
       await app.ui.alert(kind === '0' || kind === '1' ? message : FAILURE_MESSAGES.offline);
       return null;
     }

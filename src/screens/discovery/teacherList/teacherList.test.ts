@@ -83,8 +83,14 @@ describe('tiles', () => {
     expect(asTiles({ code: 'x' }, 'credit')).toEqual([]);
     const tiles = asTiles([null, 'x', { id: 5, cardname: '很'.repeat(200) }], 'credit');
     expect(tiles).toEqual([
-      { id: 5, head: '', name: '很'.repeat(200), rank: '', male: false, figure: '', gold: false },
+      { id: 5, head: '', label: '很老师，女', rank: '', male: false, figure: '', gold: false },
     ]);
+  });
+
+  it('names no teacher in full: a tile reads as "X老师", rank, sex and price', () => {
+    const [tile] = asTiles([{ id: 1, cardname: '李明华', sort: 3, sex: '男', distance: '80.00' }], 'credit');
+    expect(tile.label).toBe('李老师，第3名，男，￥80.00起');
+    expect(JSON.stringify(tile)).not.toContain('李明华');
   });
 });
 

@@ -1,4 +1,5 @@
 import { text } from './replyText';
+import { teacherTitle } from '../../../core/helpers/teacherTitle';
 
 /** The two sort orders of the teacher list. */
 export type TeacherOrder = 'credit' | 'distance';
@@ -7,7 +8,8 @@ export type TeacherOrder = 'credit' | 'distance';
 export interface TeacherTile {
   id: string | number;
   head: string;
-  name: string;
+  /** What a screen reader says for the tile; the tile itself shows no name. */
+  label: string;
   rank: string;
   male: boolean;
   /** The price ("￥…起") in "credit" order, the distance in "distance" order. */
@@ -35,14 +37,20 @@ export function asTiles(result: unknown, order: TeacherOrder): TeacherTile[] {
     const teacher = entry as Record<string, unknown>;
     const id = teacher.id;
     if (typeof id !== 'string' && typeof id !== 'number') return [];
+    const rank = text(teacher.sort);
+    const male = teacher.sex === '男';
+    const figure = tileFigure(teacher.distance, order);
+    const label = [teacherTitle(text(teacher.cardname)), rank && `第${rank}名`, male ? '男' : '女', figure]
+      .filter(Boolean)
+      .join('，');
     return [
       {
         id,
         head: text(teacher.head),
-        name: text(teacher.cardname),
-        rank: text(teacher.sort),
-        male: teacher.sex === '男',
-        figure: tileFigure(teacher.distance, order),
+        label,
+        rank,
+        male,
+        figure,
         gold: order === 'distance' && text(teacher.famousteacher) === '1',
       },
     ];

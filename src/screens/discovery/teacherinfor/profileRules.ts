@@ -6,11 +6,7 @@ export function textOf(record: ServiceRecord | null | undefined, field: string):
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** Only the first character of the name shows, as "X老师". */
-export function teacherTitle(cardname: string): string {
-  const first = [...cardname][0] ?? '';
-  return `${first}老师`;
-}
+export { teacherTitle } from '../../../core/helpers/teacherTitle';
 
 /** A hidden employer shows only its kind, never its name; an empty employer shows nothing. */
 export function employerText(teacher: ServiceRecord): string {

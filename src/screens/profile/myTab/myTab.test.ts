@@ -3,9 +3,10 @@ import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { headerOf, LIST_ENTRIES, QUICK_ENTRIES, useMyTab } from './myTab';
 import { playingTime } from './videoPlayer';
+import { EXIT_TOAST, useRoot } from '../../../core/shell/root/root';
 
 async function myTab(student: StudentInfo | null = demoStudent) {
-  const t = await createTestApp({ student });
+  const t = await createTestApp({ student, store: { isOne: true } });
   t.service.on('home/login/studentinfo', { code: 1000, msg: '', result: { ...demoStudent, credit: 120 } });
   const root = t.app.router.find('root')?.context;
   if (!root) throw new Error('no root');
@@ -107,6 +108,20 @@ describe('entries', () => {
     expect(screen.state.video).toBe(false);
     vi.advanceTimersByTime(2000);
     expect(t.opened()).not.toContain('login');
+  });
+
+  it('the back key while the video plays closes the player, not the app', async () => {
+    const { t, screen } = await myTab();
+    t.service.on('home/student/isfirst', { code: 1000, msg: '', result: {} });
+    useRoot(t.app.router.find('root')!.context as never);
+    screen.tap(byText('使用视频'));
+    t.phone.pressBack();
+    expect(screen.state.video).toBe(false);
+    expect(t.ui.toasts).toEqual([]);
+    // With the player gone the key is the root window's again.
+    t.phone.pressBack();
+    expect(t.ui.toasts.map((toast) => toast.message)).toEqual([EXIT_TOAST]);
+    expect(t.phone.closed).toBe(false);
   });
 
   it('swallows the back key', async () => {

@@ -56,6 +56,7 @@ export function useMyTab(page: PageContext<'frame1'>) {
     student: (app.store.get('StudentInfo') ?? null) as StudentInfo | null,
     video: false,
   });
+  let removeVideoLayer: (() => void) | null = null;
   const videoUrl = app.config.mediaHost + HELP_VIDEO_PATH;
 
   async function loadHeader(): Promise<void> {
@@ -91,6 +92,8 @@ export function useMyTab(page: PageContext<'frame1'>) {
     if (item.needsSignIn && !app.store.get('StudentInfo')) return startSignIn();
     if (item.window === 'video') {
       state.video = true;
+      // The back key closes the player, back to the tab, rather than counting toward leaving the app.
+      removeVideoLayer ??= page.addLayer(closeVideo);
       return;
     }
     app.router.open(item.window, {} as never, { reload: true });
@@ -98,6 +101,8 @@ export function useMyTab(page: PageContext<'frame1'>) {
 
   function closeVideo(): void {
     state.video = false;
+    removeVideoLayer?.();
+    removeVideoLayer = null;
   }
 
   page.noBack();

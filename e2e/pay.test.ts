@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { frontWindow, SMS_CODE, startHarness, type Harness } from './harness';
+import { openWindow } from './openWindow';
+import { expectAccessible } from './axe';
+import { bookOrder, type Student } from './orders';
+import { makeIdCard } from '../service/src/areas/core/idcard';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function student(page: Page): Promise<Student> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
+}
+
+/** The order's state on the service, and how many payments were prepared for it. */
+function onService(orderId: number) {
+  const db = h.service.ctx.db;
+  const order = db.prepare('SELECT status, paytype FROM orders WHERE id = ?').get(orderId) as {
+    status: string;
+    paytype: number | null;
+  };
+  const payments = db.prepare('SELECT status FROM payments WHERE order_id = ?').all(orderId) as Array<{
+    status: string;
+  }>;
+  return { ...order, payments: payments.map((p) => p.status) };
+}
+
+/** Tops the balance up the way a recharge through the Alipay sandbox does. */
+async function recharge(me: Student, money: number): Promise<void> {
+  const prepared = await h.call('home/pay/studentpayfor', {
+    userid: me.id,
+    token: me.token,
+    paytype: 1,
+    money,
+  });
+  const info = (prepared.result as { info: string }).info;
+  const settled = await h.call('sandbox/pay/confirm', { reference: info, outcome: 'paid' });
+  expect(settled.code).toBe('1000');
+}
+
+async function lessonsToCome(me: Student): Promise<string[]> {
+  const reply = await h.call('home/student/order_list', {
+    userid: me.id,
+    token: me.token,
+    type: 2,
+    page: 1,
+    limitnum: 20,
+  });
+  const days = (reply.result ?? []) as Array<{ list: Array<{ ordersid?: unknown; id: unknown }> }>;
+  return days.flatMap((day) => day.list.map((lesson) => String(lesson.ordersid ?? lesson.id)));
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await expect.poll(() => dialog.getByText(text, { exact: true }).isVisible()).toBe(true);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => dialog.count()).toBe(0);
+}
+
+async function openPay(page: Page, order: { id: number; money: number }) {
+  await openWindow(page, 'pay', { totalDownMoney: order.money.toFixed(2), id: order.id });
+  const pay = page.locator('[data-window="pay"]');
+  await expect.poll(() => pay.getByText('确认支付').isVisible()).toBe(true);
+  return pay;
+}
+
+describe('paying an order', () => {
+  it('by balance, with the code sent to the phone typed into the prompt', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000091' });
+    const me = await student(page);
+    const order = await bookOrder(h, me);
+    await recharge(me, Math.ceil(order.money) + 20);
+    const pay = await openPay(page, order);
+    await expect.poll(() => pay.getByText(`支付金额：￥${order.money.toFixed(2)}`).isVisible()).toBe(true);
+    await expectAccessible(page, 'pay');
+
+    await pay.getByRole('radio', { name: '余额支付' }).click();
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    const prompt = page.locator('.van-dialog:visible');
+    await expect.poll(() => prompt.getByText('验证码').isVisible()).toBe(true);
+    await expectAccessible(page, 'pay: code prompt');
+    // A wrong code is refused and pays nothing; the screen stays.
+    await prompt.getByPlaceholder('请输入验证码').fill('000000');
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await closeAlert(page, '验证码错误');
+    expect(onService(order.id)).toMatchObject({ status: 'unpaid', payments: [] });
+    await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('pay');
+    // A minute later a new code may be sent.
+    h.service.ctx.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60 WHERE phone = ?').run(me.phone);
+
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => prompt.getByPlaceholder('请输入验证码').isVisible()).toBe(true);
+    await prompt.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('.van-dialog:visible').getByText('支付结果').isVisible()).toBe(true);
+    await closeAlert(page, '支付成功');
+    await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+
+    expect(onService(order.id)).toMatchObject({ status: 'paid', paytype: 4, payments: ['paid'] });
+    expect(await lessonsToCome(me)).toContain(String(order.id));
+    const purse = await h.call('home/login/studentinfo', { userid: me.id, token: me.token });
+    expect(Number((purse.result as { pursemoney: string }).pursemoney)).toBeCloseTo(
+      Math.ceil(order.money) + 20 - order.money,
+      2,
+    );
+    await context.close();
+  });
+
+  it('through the Alipay sandbox: cancelling there leaves it unpaid, paying there settles it', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000092' });
+    const me = await student(page);
+    const order = await bookOrder(h, me, { hours: 2 });
+    const pay = await openPay(page, order);
+    expect(await pay.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).toBe('true');
+
+    // A double tap hands one payment to the app.
+    await pay.getByRole('button', { name: '确认支付' }).dblclick();
+    const sheet = page.locator('[data-test="pay-sandbox"]');
+    await expect.poll(() => sheet.getByText('支付宝（沙箱）').isVisible()).toBe(true);
+    await expect.poll(() => sheet.getByText(`￥${order.money.toFixed(2)}`).isVisible()).toBe(true);
+    expect(await sheet.getByText('沙箱 · 不会产生真实扣款').isVisible()).toBe(true);
+    expect(onService(order.id).payments).toEqual(['pending']);
+    await expectAccessible(page, 'payment sandbox');
+
+    await sheet.getByRole('button', { name: '取消支付' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    expect(onService(order.id)).toMatchObject({ status: 'unpaid', payments: ['cancelled'] });
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-window="pay"]').isVisible()).toBe(true);
+
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '确认支付' }).click();
+    await closeAlert(page, '支付成功');
+    await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+    expect(onService(order.id)).toMatchObject({
+      status: 'paid',
+      paytype: 1,
+      payments: ['cancelled', 'paid'],
+    });
+    expect(await lessonsToCome(me)).toContain(String(order.id));
+    await context.close();
+  });
+
+  it('the back key backs out of the sandbox; WeChat Pay cancelled there says "支付失败"', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000093' });
+    const me = await student(page);
+    const order = await bookOrder(h, me);
+    const pay = await openPay(page, order);
+    await pay.getByRole('radio', { name: '微信支付' }).click();
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    const sheet = page.locator('[data-test="pay-sandbox"]');
+    await expect.poll(() => sheet.getByText('微信支付（沙箱）').isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await closeAlert(page, '支付失败');
+    await expect.poll(() => page.locator('[data-window="pay"]').isVisible()).toBe(true);
+    expect(onService(order.id)).toMatchObject({ status: 'unpaid', payments: ['cancelled'] });
+    await context.close();
+  });
+
+  it('by card: handed from the payment screen to ylpay, confirmed with the code the bank sent', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000094' });
+    const me = await student(page);
+    const order = await bookOrder(h, me);
+    const pay = await openPay(page, order);
+    await pay.getByRole('radio', { name: '银联支付' }).click();
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    const card = page.locator('[data-window="ylpay"]');
+    await expect.poll(() => card.getByRole('heading', { name: '银联支付' }).isVisible()).toBe(true);
+    expect(onService(order.id).payments).toEqual([]);
+    await expectAccessible(page, 'ylpay');
+
+    // Confirming before a code was sent is refused here.
+    await card.getByPlaceholder('请输入姓名').fill('王小明');
+    await card.getByPlaceholder('请输入身份证号').fill(makeIdCard('11010119900307123'));
+    await card.getByPlaceholder('请输入银行卡号').fill('6222020200112233445');
+    await card.getByPlaceholder('请输入手机号').fill('13900001111');
+    await card.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+    await card.getByRole('button', { name: '确认支付' }).click();
+    await closeAlert(page, '验证码无效');
+
+    await card.getByRole('button', { name: '发送验证码' }).click();
+    await expect.poll(() => card.getByText(/\d+秒可重发/).isVisible()).toBe(true);
+    expect(onService(order.id).payments).toEqual(['pending']);
+    await card.getByRole('button', { name: '确认支付' }).click();
+    await closeAlert(page, '支付成功');
+    await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+    expect(onService(order.id)).toMatchObject({ status: 'paid', paytype: 3, payments: ['paid'] });
+    expect(await lessonsToCome(me)).toContain(String(order.id));
+    await context.close();
+  });
+});

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { frontWindow, signInThroughApp, startHarness, type Harness } from './harness';
+import { insertSeedOrder, seedTeachers } from '../service/src/areas/orders/seed';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+describe('signing in', () => {
+  it('with an unpaid first booking whose lesson was held: one alert, one order list', async () => {
+    const phone = '13700000031';
+    const student = await h.signIn(phone);
+    const { db } = h.service.ctx;
+    const [teacher] = seedTeachers(db, 1);
+    const now = Math.floor(Date.now() / 1000);
+    const start = now - 2 * 3600 - (now % 3600);
+    insertSeedOrder(db, {
+      student: Number(student.id),
+      teacher,
+      starts: [start],
+      status: 'unpaid',
+      createdAt: start - 86400,
+      shou: 1,
+    });
+
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '未登录' }).click();
+    await expect.poll(() => page.locator('[data-window="login"]').isVisible()).toBe(true);
+    await signInThroughApp(page, phone);
+
+    const alert = page
+      .getByRole('dialog')
+      .filter({ hasText: '您好，您有一笔已完成的首次约课订单尚未完成支付' });
+    await expect.poll(() => alert.count(), { timeout: 10000 }).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await alert.count()).toBe(1);
+    await alert.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('[data-window="order"]').count()).toBe(1);
+    await page.waitForTimeout(1000);
+    expect(await page.getByRole('dialog').filter({ hasText: '首次约课订单' }).count()).toBe(0);
+    expect(await page.locator('[data-window="order"]').count()).toBe(1);
+    expect(await frontWindow(page).getAttribute('data-window')).toBe('order');
+    await context.close();
+  });
+});

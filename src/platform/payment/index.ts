@@ -1,0 +1,2 @@
+export * from './definitions';
+export { createSandboxPayments, paySandbox, type SandboxSheet } from './web';

@@ -1,0 +1,90 @@
+/**
+ * The lesson slots and the `times` string: chosen one-hour slots as ascending Unix seconds joined by
+ * ",", a start and an end per slot (the day's last slot ends at 23:59:59 of its own date). Every screen
+ * that writes or reads lesson times goes through here: the time picker writes the string, the booking
+ * screens and the demand form read hours, first start and last end from it.
+ */
+
+export const FIRST_HOUR = 6;
+export const SLOT_COUNT = 18;
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "06:00", "07:00", … "24:00": entry k starts slot k, entry k + 1 ends it. */
+export const SLOT_BOUNDS: readonly string[] = Array.from(
+  { length: SLOT_COUNT + 1 },
+  (_, i) => `${two(FIRST_HOUR + i)}:00`,
+);
+
+/** "06:00-07:00" … "23:00-24:00". */
+export const SLOT_LABELS: readonly string[] = Array.from(
+  { length: SLOT_COUNT },
+  (_, k) => `${SLOT_BOUNDS[k]}-${SLOT_BOUNDS[k + 1]}`,
+);
+
+/** A local date as the picker keys it: "YYYY/MM/DD". */
+export function dateKey(date: Date): string {
+  return `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())}`;
+}
+
+function partsOf(key: string): [number, number, number] {
+  const [y, m, d] = key.split('/').map(Number);
+  return [y, m, d];
+}
+
+/** Local 00:00 of a date key. */
+export function dateOfKey(key: string): Date {
+  const [y, m, d] = partsOf(key);
+  return new Date(y, m - 1, d);
+}
+
+/** Whole Unix seconds of local `hour:minute:second` on the date of `key`. */
+function unixAt(key: string, hour: number, minute = 0, second = 0): number {
+  const [y, m, d] = partsOf(key);
+  return Math.floor(new Date(y, m - 1, d, hour, minute, second).getTime() / 1000);
+}
+
+/** Start of slot k on its date. */
+export function slotStart(key: string, k: number): number {
+  return unixAt(key, FIRST_HOUR + k);
+}
+
+/** End of slot k on its date: the next hour, or 23:59:59 of the same date for "23:00-24:00". */
+export function slotEnd(key: string, k: number): number {
+  return k === SLOT_COUNT - 1 ? unixAt(key, 23, 59, 59) : unixAt(key, FIRST_HOUR + k + 1);
+}
+
+/**
+ * Whether slot k has begun at `now` (today only): its start as HHMM against the clock's HHMM, to the
+ * minute, so at 09:00:59 the 09:00 slot still shows and from 09:01 it does not.
+ */
+export function hasBegun(k: number, now: Date): boolean {
+  return (FIRST_HOUR + k) * 100 < now.getHours() * 100 + now.getMinutes();
+}
+
+/** The `times` string of a selection (date key → slot indexes): every start and end, sorted together. */
+export function buildTimes(selection: ReadonlyMap<string, readonly number[]>): string {
+  const values: number[] = [];
+  for (const [key, slots] of selection) {
+    for (const k of slots) values.push(slotStart(key, k), slotEnd(key, k));
+  }
+  return values.sort((a, b) => a - b).join(',');
+}
+
+/** The values of a `times` string, as numbers; empty for the empty text. */
+export function timesValues(times: string): number[] {
+  return times.trim() === '' ? [] : times.split(',').map(Number);
+}
+
+/** Lesson hours of a `times` string: the number of values / 2. */
+export function hoursOf(times: string): number {
+  return timesValues(times).length / 2;
+}
+
+/** Seconds from the first value (earliest start) to the last (latest end). */
+export function spanOf(times: string): number {
+  const values = timesValues(times);
+  return values.length === 0 ? 0 : values[values.length - 1] - values[0];
+}
