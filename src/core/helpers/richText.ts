@@ -8,6 +8,8 @@ function instance(): Purifier {
   const made = DOMPurify(window);
   // A link must not take the app's window away, nor hand it to the page it opens.
   made.addHook('afterSanitizeAttributes', (node) => {
+    // A picture the text does not describe is decoration to a screen reader.
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
     if (node.tagName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank');
       node.setAttribute('rel', 'noopener noreferrer');
