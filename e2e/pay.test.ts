@@ -40,7 +40,12 @@ async function recharge(me: Student, money: number): Promise<void> {
     money,
   });
   const info = (prepared.result as { info: string }).info;
-  const settled = await h.call('sandbox/pay/confirm', { reference: info, outcome: 'paid' });
+  const settled = await h.call('sandbox/pay/confirm', {
+    reference: info,
+    outcome: 'paid',
+    userid: me.id,
+    token: me.token,
+  });
   expect(settled.code).toBe('1000');
 }
 

@@ -18,6 +18,7 @@ import {
 import { createSandboxPush } from './platform/push/web';
 import { createSandboxShare } from './platform/share/web';
 import { createWebCamera } from './platform/camera/web';
+import { createSandboxMapApp } from './platform/mapapp/web';
 import { createSandboxPayments } from './platform/payment/web';
 import AppShell from './core/shell/view/AppShell.vue';
 import './styles.css';
@@ -27,13 +28,14 @@ async function start(): Promise<void> {
   const shell = reactive({ closed: false });
   const router = new WindowRouter();
   const events = createWebPhoneEvents();
+  const ui = createWebDialogs();
   const app: AppContext = {
     config,
     store,
     service: new ServiceClient(store, fetchTransport, config.requestTimeoutMs),
     router,
     bus: new EventBus(),
-    ui: createWebDialogs(),
+    ui,
     phone: {
       events,
       lifecycle: createWebLifecycle(() => (shell.closed = true)),
@@ -43,6 +45,7 @@ async function start(): Promise<void> {
     push: createSandboxPush(config.pushSandbox, () => store.get('StudentInfo')?.token ?? null),
     share: createSandboxShare(),
     camera: createWebCamera(),
+    mapApp: createSandboxMapApp(ui),
     payment: createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs),
   };
   router.attach(app);

@@ -20,7 +20,8 @@ export interface AppConfig {
   bannerUrls: string[];
   geocoder: { base: string; ak: string };
   idcard: { base: string; key: string };
-  map: { tileUrl: string; androidKey: string; iosKey: string };
+  /** Base map tiles (a Leaflet tile address template) and their credit line; empty: no base map. */
+  map: { tileUrl: string; tileAttribution: string; androidKey: string; iosKey: string };
   push: { appKey: string; channel: string };
   wechat: { appId: string; secret: string };
   qq: { appId: string };
@@ -47,6 +48,7 @@ export const defaultConfig: AppConfig = {
   idcard: { base: 'http://127.0.0.1:8787/outside/', key: '0123456789abcdef0123456789abcdef' },
   map: {
     tileUrl: '',
+    tileAttribution: '',
     androidKey: 'tavelosandboxmapandroidkey000000',
     iosKey: 'tavelosandboxmapioskey0000000000',
   },

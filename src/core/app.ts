@@ -4,6 +4,7 @@ import type { PhoneEvents, PhoneLifecycle, PhoneServices, StatusBar } from '../p
 import type { Push } from '../platform/push/definitions';
 import type { Share } from '../platform/share/definitions';
 import type { Camera } from '../platform/camera/definitions';
+import type { MapAppLauncher } from '../platform/mapapp/definitions';
 import type { Payments } from '../platform/payment/definitions';
 import type { ServiceCalls } from './service/client';
 import type { LocalStore } from './store/localStore';
@@ -32,6 +33,7 @@ export interface AppContext {
   push: Push;
   share: Share;
   camera: Camera;
+  mapApp: MapAppLauncher;
   /** The Alipay and WeChat Pay plug-ins (orders, tips and recharge pay through them). */
   payment: Payments;
 }

@@ -15,8 +15,15 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/home/teacherinfor': () => import('./discovery/teacherinfor/TeacherinforScreen.vue'),
   'page/address/address': () => import('./addresses/address/AddressScreen.vue'),
   'page/address/editAddress': () => import('./addresses/editAddress/EditAddressScreen.vue'),
+  'page/address/shareaddress': () => import('./addresses/shareaddress/ShareaddressScreen.vue'),
+  'page/address/mapaddress': () => import('./addresses/mapaddress/MapaddressScreen.vue'),
+  'page/home/evaluatelist': () => import('./discovery/evaluatelist/EvaluatelistScreen.vue'),
+  'page/my/myfollow': () => import('./discovery/myfollow/MyfollowScreen.vue'),
+  'page/my/rankings': () => import('./discovery/ranking/RankingScreen.vue'),
+  'page/search': () => import('./discovery/search/SearchScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
+<<<<<<< HEAD
   'page/news/newslist': () => import('./messages/newslist/NewslistScreen.vue'),
   'page/news/newsDetails': () => import('./messages/newsDetails/NewsDetailsScreen.vue'),
   'page/setup/setup': () => import('./profile/setup/SetupScreen.vue'),
@@ -29,10 +36,21 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/my/contact': () => import('./profile/contact/ContactScreen.vue'),
   'page/share/share': () => import('./sharing/share/ShareScreen.vue'),
   'page/share/sharelist': () => import('./sharing/sharelist/SharelistScreen.vue'),
+=======
+  'page/wallet/wallet': () => import('./wallet/wallet/WalletScreen.vue'),
+  'page/wallet/recharge': () => import('./wallet/recharge/RechargeScreen.vue'),
+  'page/wallet/account': () => import('./wallet/account/AccountScreen.vue'),
+  'page/wallet/putForward': () => import('./wallet/putForward/PutForwardScreen.vue'),
+  'page/wallet/tradelist': () => import('./wallet/tradelist/TradelistScreen.vue'),
+  'page/wallet/profit': () => import('./wallet/profit/ProfitScreen.vue'),
+  'page/wallet/subsidy': () => import('./wallet/subsidy/SubsidyScreen.vue'),
+>>>>>>> main
   'page/home/time': () => import('./booking/time/TimeScreen.vue'),
   'page/wallet/coupon': () => import('./wallet/coupon/CouponScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
   'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
+  'page/home/reward': () => import('./payments/reward/RewardScreen.vue'),
+  'page/order/order': () => import('./orders/order/OrderScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

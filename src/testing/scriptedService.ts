@@ -45,12 +45,10 @@ export class ScriptedService implements HttpTransport {
     return this;
   }
 
-  /** Answers the oldest held call of the path (or the newest, to let a later call overtake). */
+  /** Answers the oldest held call of the path (or the newest: replies that overtake each other). */
   complete(path: string, scripted: Scripted, which: 'oldest' | 'newest' = 'oldest'): void {
-    const i =
-      which === 'oldest'
-        ? this.held.findIndex((h) => h.path === path)
-        : this.held.map((h) => h.path).lastIndexOf(path);
+    const matching = this.held.flatMap((h, index) => (h.path === path ? [index] : []));
+    const i = (which === 'oldest' ? matching[0] : matching.at(-1)) ?? -1;
     if (i < 0) throw new Error(`no held call of ${path}`);
     const [held] = this.held.splice(i, 1);
     held.resolve(scripted);

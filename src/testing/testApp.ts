@@ -14,6 +14,7 @@ import { FakePush } from '../platform/push/fake';
 import { MemoryBackend } from '../platform/store/fake';
 import { FakeShare } from '../platform/share/fake';
 import { FakeCamera } from '../platform/camera/fake';
+import { FakeMapApp } from '../platform/mapapp/fake';
 import { FakePayments } from '../platform/payment/fake';
 import { ScriptedService } from './scriptedService';
 
@@ -50,6 +51,7 @@ export interface TestApp {
   push: FakePush;
   share: FakeShare;
   camera: FakeCamera;
+  mapApp: FakeMapApp;
   /** The payment apps: they answer at once as set, or wait (`hold`) for the test. */
   payments: FakePayments;
   backend: MemoryBackend;
@@ -80,6 +82,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const push = new FakePush();
   const share = new FakeShare();
   const camera = new FakeCamera();
+  const mapApp = new FakeMapApp();
   const payments = new FakePayments();
   const router = new WindowRouter();
   const app: AppContext = {
@@ -93,6 +96,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     push,
     share,
     camera,
+    mapApp,
     payment: payments,
   };
   router.attach(app);
@@ -106,6 +110,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     push,
     share,
     camera,
+    mapApp,
     payments,
     backend,
     openPage(name, params, openOptions) {

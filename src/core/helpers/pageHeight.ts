@@ -2,3 +2,20 @@
 export function fixPageHeight(element: HTMLElement, height: number = window.innerHeight): void {
   element.style.height = `${height}px`;
 }
+
+/**
+ * Tells whether the page is shorter than when this was called (the on-screen keyboard is up), each time
+ * that changes. Returns the stop.
+ */
+export function watchPageShrink(onChange: (shrunk: boolean) => void, view: Window = window): () => void {
+  const opened = view.innerHeight;
+  let shrunk = false;
+  const check = () => {
+    const now = view.innerHeight < opened;
+    if (now === shrunk) return;
+    shrunk = now;
+    onChange(now);
+  };
+  view.addEventListener('resize', check);
+  return () => view.removeEventListener('resize', check);
+}

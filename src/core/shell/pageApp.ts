@@ -2,6 +2,7 @@ import type { AppContext } from '../app';
 import type { ServiceCalls } from '../service/client';
 import type { Dialogs } from '../../platform/dialogs/definitions';
 import type { Payments } from '../../platform/payment/definitions';
+import type { MapAppLauncher } from '../../platform/mapapp/definitions';
 import type { PageScope } from './scope';
 
 /** The page whose progress indicator shows now, per app: a page hides only its own when it ends. */
@@ -52,10 +53,16 @@ export function pageScopedApp(app: AppContext, scope: PageScope): AppContext {
     wechat: (request) => whileAlive(scope, apps.wechat(request)),
     back: () => apps.back(),
   };
+  const launcher = app.mapApp;
+  // The installed check of a closed page leads to no launch.
+  const mapApp: MapAppLauncher = {
+    isInstalled: (id) => whileAlive(scope, launcher.isInstalled(id)),
+    launch: (id, links) => launcher.launch(id, links),
+  };
   scope.add(() => {
     if (progressOwner.get(app) !== scope) return;
     progressOwner.delete(app);
     dialogs.hideProgress();
   });
-  return { ...app, service, ui, payment };
+  return { ...app, service, ui, payment, mapApp };
 }

@@ -2,7 +2,8 @@ import type { AppContext } from '../app';
 import { isSuccess } from '../service/reply';
 import type { StudentInfo } from './studentInfo';
 
-function isStudentRecord(value: unknown): value is StudentInfo {
+/** A reply that can stand in for `StudentInfo`: an object with an id. */
+export function isStudentRecord(value: unknown): value is StudentInfo {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'id' in value;
 }
 

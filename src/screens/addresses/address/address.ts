@@ -3,6 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
+import { sendAddressChoice } from '../addressChoice';
 
 export function isDefaultEntry(entry: AddressEntry): boolean {
   return String(entry.isdefault ?? '') === '1';
@@ -31,7 +32,7 @@ export function useAddress(page: PageContext<'address'>) {
 
   function choose(entry: AddressEntry): void {
     if (!choosing || params.method === undefined) return;
-    app.bus.send('reload', { data: entry, method: params.method });
+    sendAddressChoice(app, entry, params.method);
     app.router.close();
   }
 

@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { openWindow } from './openWindow';
+import { expectAccessible } from './axe';
+import { bookOrder, type Student } from './orders';
+import { addTransaction } from '../service/src/areas/wallet/ledger';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+async function student(page: Page): Promise<Student> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
+}
+
+const db = () => h.service.ctx.db;
+const now = () => h.service.ctx.clock.now();
+
+function orderStatus(id: number): string {
+  return (db().prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status;
+}
+
+function lessonsOf(orderId: number): Array<{ id: number; status: string; refund_fen: number }> {
+  return db()
+    .prepare('SELECT id, status, refund_fen FROM lessons WHERE order_id = ? ORDER BY startime')
+    .all(orderId) as Array<{ id: number; status: string; refund_fen: number }>;
+}
+
+function orderList(page: Page) {
+  return page.locator('[data-window="order"]');
+}
+
+async function tab(page: Page, label: string): Promise<void> {
+  await orderList(page).getByRole('tab', { name: label }).click();
+  await expect
+    .poll(() => orderList(page).getByRole('tab', { name: label }).getAttribute('aria-selected'))
+    .toBe('true');
+  await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+}
+
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+async function answer(page: Page, text: string, button: '确定' | '取消'): Promise<void> {
+  await expect.poll(() => dialog(page).getByText(text, { exact: true }).isVisible()).toBe(true);
+  await dialog(page).getByRole('button', { name: button }).click();
+  await expect.poll(() => dialog(page).count()).toBe(0);
+}
+
+describe('the order list', () => {
+  it('opens from the my tab and shows the demo orders in each of the five tabs', async () => {
+    const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('.quick__item', { hasText: '订单' }).click();
+    await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('order');
+    const list = orderList(page);
+    await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBeGreaterThan(0);
+    // Awaiting payment: an order that can lapse counts down; one with co-students cannot be cancelled.
+    await expect.poll(() => list.getByRole('timer').first().textContent()).toMatch(/支付剩余 \d\d:\d\d:\d\d/);
+    expect(await list.getByRole('button', { name: '立即支付' }).count()).toBe(2);
+    expect(await list.getByRole('button', { name: '取消订单' }).count()).toBe(1);
+    await expectAccessible(page, 'order: 待支付');
+
+    await tab(page, '待上课');
+    expect(await list.locator('.day__date').count()).toBeGreaterThan(0);
+    expect(await list.getByText('待上课', { exact: true }).count()).toBeGreaterThan(1);
+    await expectAccessible(page, 'order: 待上课');
+    await tab(page, '已上课');
+    await expect.poll(() => list.getByRole('button', { name: '去评价' }).count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'order: 已上课');
+    await tab(page, '已完成');
+    await expect.poll(() => list.getByRole('button', { name: '查看' }).count()).toBeGreaterThan(0);
+    await expectAccessible(page, 'order: 已完成');
+    await tab(page, '已取消');
+    await expect.poll(() => list.getByText('已取消', { exact: true }).count()).toBeGreaterThan(1);
+    await expectAccessible(page, 'order: 已取消');
+
+    // Leaving goes to the root window.
+    await list.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('root');
+    await context.close();
+  });
+
+  it('cancels an order once however often the buttons are tapped; it moves to "已取消"', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000301' });
+    const me = await student(page);
+    const order = await bookOrder(h, me);
+    await openWindow(page, 'order', {});
+    const list = orderList(page);
+    await expect.poll(() => list.getByRole('button', { name: '取消订单' }).count()).toBe(1);
+
+    await list.getByRole('button', { name: '取消订单' }).dblclick();
+    await answer(page, '是否取消该订单?', '取消');
+    expect(orderStatus(order.id)).toBe('unpaid');
+
+    await list.getByRole('button', { name: '取消订单' }).click();
+    await expect.poll(() => dialog(page).getByText('是否取消该订单?').isVisible()).toBe(true);
+    await expectAccessible(page, 'order: cancel confirmation');
+    await dialog(page).getByRole('button', { name: '确定' }).dblclick();
+    await expect.poll(() => page.getByText('已取消！').isVisible()).toBe(true);
+    expect(orderStatus(order.id)).toBe('cancelled');
+    await expect.poll(() => list.getByText('暂无订单信息').isVisible()).toBe(true);
+    await tab(page, '已取消');
+    await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('withdraws from a lesson: refused within two hours of the start, refunded well before', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000302' });
+    const me = await student(page);
+    const order = await bookOrder(h, me, { days: 4, hours: 2 });
+    addTransaction(db(), { studentId: Number(me.id), title: '余额充值', amountFen: 100_000, time: now() });
+    const paid = await h.call('home/pay/payinfo', {
+      userid: me.id,
+      token: me.token,
+      id: order.id,
+      paytype: 4,
+    });
+    expect(String(paid.code)).toBe('1000');
+    const [first, second] = lessonsOf(order.id);
+    // The second lesson starts in an hour.
+    db()
+      .prepare('UPDATE lessons SET startime = ?, endtime = ? WHERE id = ?')
+      .run(now() + 3600, now() + 7200, second.id);
+
+    await openWindow(page, 'order', { type: 2 });
+    const list = orderList(page);
+    await expect.poll(() => list.getByRole('button', { name: '退课' }).count()).toBe(2);
+    await expectAccessible(page, 'order: 待上课 with lessons');
+
+    await list.getByRole('button', { name: '退课' }).first().click();
+    await answer(page, '该课程无法退课，上课时间前2小时开始无法进行退课操作。', '确定');
+    expect(lessonsOf(order.id)[1].status).toBe('booked');
+
+    await list.getByRole('button', { name: '退课' }).last().dblclick();
+    await expect.poll(() => dialog(page).getByText('是否退课?').isVisible()).toBe(true);
+    await expectAccessible(page, 'order: withdraw confirmation');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByText('已退课！').isVisible()).toBe(true);
+    await expect.poll(() => list.getByRole('button', { name: '退课' }).count()).toBe(1);
+    const withdrawn = lessonsOf(order.id).find((l) => l.id === first.id);
+    expect(withdrawn?.status).toBe('withdrawn');
+    expect(withdrawn?.refund_fen).toBeGreaterThan(0);
+    const refunds = db()
+      .prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE student_id = ? AND title = '退课退款'")
+      .get(Number(me.id)) as { n: number };
+    expect(refunds.n).toBe(1);
+    await context.close();
+  });
+});

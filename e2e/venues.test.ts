@@ -1,0 +1,183 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { frontWindow, startHarness, swipe, type Harness } from './harness';
+import { openWindow } from './openWindow';
+import { expectAccessible } from './axe';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+type Venue = { id: number; title: string; distance: number };
+
+async function venuesOf(phone: string): Promise<Venue[]> {
+  const me = await h.signIn(phone);
+  const reply = await h.call('home/basic/shareaddr_list', { userid: me.id, token: me.token });
+  return reply.result as Venue[];
+}
+
+async function ready(page: Page): Promise<void> {
+  await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
+}
+
+/** Two fingers moving apart on the map: a pinch that zooms in. */
+async function pinchOut(page: Page, centre: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: centre.x - d, y: centre.y, id: 1 },
+    { x: centre.x + d, y: centre.y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+  for (let d = 24; d <= 100; d += 4) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('shared venues', () => {
+  it('lists the venues with the fee, frames the one tapped and refuses "完成" without one', async () => {
+    const phone = '13700000071';
+    const venues = await venuesOf(phone);
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    await ready(page);
+    await openWindow(page, 'shareaddress', { method: 3, type: 'book' });
+    const screen = frontWindow(page);
+    const blocks = screen.locator('[data-test="venue"]');
+    await expect.poll(() => blocks.count()).toBe(venues.length);
+    await expect
+      .poll(() => screen.locator('[data-test="fee-note"]').textContent())
+      .toMatch(/^说明：共享地址 \d+(\.\d\d)?元\/时，须由学生上课现场支付给共享单位。$/);
+    expect(await blocks.first().textContent()).toContain(`${Math.round(venues[0].distance / 1000)}km`);
+    await expectAccessible(page, 'shareaddress');
+
+    await screen.getByRole('button', { name: '完成' }).click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.getByText('请选择地址').isVisible()).toBe(true);
+    await expectAccessible(page, 'shareaddress: choose alert');
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    await blocks.nth(0).click();
+    await blocks.nth(1).click();
+    await expect.poll(() => screen.locator('.venue.is-selected').count()).toBe(1);
+    expect(await blocks.nth(1).getAttribute('class')).toContain('is-selected');
+    await expectAccessible(page, 'shareaddress: selected');
+    await page.screenshot({ path: '.e2e-artifacts/shareaddress.png' });
+    await context.close();
+  });
+
+  it('shows the venues on the map without a tile server; a marker picks its card; pan and pinch work', async () => {
+    const phone = '13700000072';
+    const venues = await venuesOf(phone);
+    expect(venues.length).toBeGreaterThanOrEqual(3);
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    await ready(page);
+    // The map's style sheet comes with the map, not at start.
+    expect(await page.evaluate(() => document.querySelector('.leaflet-container') === null)).toBe(true);
+    const leafletRules = () =>
+      page.evaluate(() =>
+        [...document.styleSheets].some((sheet) => {
+          try {
+            return [...sheet.cssRules].some((rule) => rule.cssText.includes('.leaflet-pane'));
+          } catch {
+            return false;
+          }
+        }),
+      );
+    expect(await leafletRules()).toBe(false);
+
+    await openWindow(page, 'shareaddress', { method: 3, type: 'book' });
+    await frontWindow(page).getByRole('button', { name: '地图模式' }).click();
+    await expect.poll(() => page.locator('[data-window="mapaddress"]').isVisible()).toBe(true);
+    const screen = frontWindow(page);
+    const markers = screen.locator('.venue-map__marker');
+    await expect.poll(() => markers.count()).toBe(venues.length);
+    expect(await leafletRules()).toBe(true);
+    await expect.poll(() => screen.getByText(/未配置地图底图/).isVisible()).toBe(true);
+    // The map takes half the window, right under the header.
+    const box = await screen.locator('.venue-map__box').boundingBox();
+    expect(box?.height).toBeCloseTo(370, -1);
+    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    await page.screenshot({ path: '.e2e-artifacts/mapaddress.png' });
+    await expectAccessible(page, 'mapaddress');
+
+    const card = (i: number) => screen.locator('[data-test="venue-card"]').nth(i);
+    await expect.poll(async () => (await card(0).boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
+    await markers.nth(2).tap();
+    await expect.poll(async () => Math.round((await card(2).boundingBox())?.x ?? -1)).toBe(12);
+    expect(await card(2).textContent()).toContain(venues[2].title);
+    await expect.poll(() => markers.nth(2).getAttribute('class')).toContain('is-selected');
+
+    // A drag moves the map, a pinch zooms it.
+    const mapBox = screen.locator('.venue-map__box');
+    const pane = () => screen.locator('.leaflet-map-pane').getAttribute('style');
+    const before = await pane();
+    await swipe(page, { x: 180, y: 250 }, { x: 100, y: 210 });
+    await expect.poll(pane).not.toBe(before);
+    const zoom = async () => Number(await mapBox.getAttribute('data-zoom'));
+    const zoomBefore = await zoom();
+    await pinchOut(page, { x: 187, y: 250 });
+    await expect.poll(zoom).toBeGreaterThan(zoomBefore);
+    await context.close();
+  });
+
+  it('with a tile server that cannot be reached, the markers and the cards work all the same', async () => {
+    const phone = '13700000074';
+    const venues = await venuesOf(phone);
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    await context.route('**/config.json', async (route) => {
+      const response = await route.fetch();
+      const json = { ...(await response.json()), map: { tileUrl: 'http://127.0.0.1:9/{z}/{x}/{y}.png' } };
+      await route.fulfill({ response, json });
+    });
+    await page.reload();
+    await ready(page);
+    await openWindow(page, 'mapaddress', { method: 3, type: 'book' });
+    const screen = frontWindow(page);
+    const markers = screen.locator('.venue-map__marker');
+    await expect.poll(() => markers.count()).toBe(venues.length);
+    expect(await screen.locator('img.leaflet-tile').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen.getByText(/地图底图暂时无法加载/).isVisible()).toBe(true);
+    await markers.nth(1).tap();
+    const second = screen.locator('[data-test="venue-card"]').nth(1);
+    await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1)).toBe(12);
+    await context.close();
+  });
+
+  it('directions go through the map-app sandbox, which shows the route link', async () => {
+    const phone = '13700000073';
+    const venues = await venuesOf(phone);
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    await ready(page);
+    await openWindow(page, 'mapaddress', { method: 3, type: 'book' });
+    const screen = frontWindow(page);
+    const first = screen.locator('[data-test="venue-card"]').first();
+    await expect.poll(() => first.isVisible()).toBe(true);
+    const go = first.getByRole('button', { name: /导航前往\d+km/ });
+    expect(await go.textContent()).toContain(`${Math.round(venues[0].distance / 1000)}km`);
+    await go.click();
+    const sheet = page.locator('.van-action-sheet');
+    await expect.poll(() => sheet.getByText('地图', { exact: true }).isVisible()).toBe(true);
+    await expectAccessible(page, 'mapaddress: map sheet');
+    await sheet.getByText('百度地图').click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.getByText('地图应用沙箱 · 百度地图').isVisible()).toBe(true);
+    const text = (await dialog.textContent()) ?? '';
+    expect(text).toContain('com.baidu.BaiduMap');
+    expect(text).toContain('baidumap://map/direction');
+    expect(text).toContain('driving');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '.e2e-artifacts/mapaddress-sandbox.png' });
+    await expectAccessible(page, 'map-app sandbox');
+    // The back key closes the sandbox's alert, not the map under it.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect(await page.locator('[data-window="mapaddress"]').isVisible()).toBe(true);
+    await context.close();
+  });
+});

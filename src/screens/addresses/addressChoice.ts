@@ -1,0 +1,84 @@
+import type { AppContext } from '../../core/app';
+import type { AddressEntry, ReloadPayload, SharedAddress } from '../../core/shell/register';
+
+/**
+ * The address-choice contract: how a chosen lesson place travels back to the booking or demand screen
+ * on `reload`. The venue screens send `key` = the venue, the address book sends `data` = the entry;
+ * both carry `method`, the lesson type the opener asked with.
+ */
+
+export function sendVenueChoice(app: AppContext, venue: SharedAddress, method: string | number): void {
+  app.bus.send('reload', { key: venue, method });
+}
+
+export function sendAddressChoice(app: AppContext, entry: AddressEntry, method: string | number): void {
+  app.bus.send('reload', { data: entry, method });
+}
+
+/** A lesson place as the receiving screen takes it. */
+export interface AddressChoice {
+  /** The lesson type: 1 to 4. */
+  method: 1 | 2 | 3 | 4;
+  long: string | number;
+  lat: string | number;
+  /** The card's first line: the venue's title or the entry's contact name. */
+  title: string;
+  /**
+   * The address text in parts: a venue's city, district and street address (each receiver joins them
+   * its own way), an entry's `addr` as the one part.
+   */
+  parts: string[];
+  /** The card's last line. */
+  phoneLine: string;
+  venue?: SharedAddress;
+  entry?: AddressEntry;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function lessonType(method: unknown): AddressChoice['method'] | null {
+  const n = Number(text(method));
+  return n === 1 || n === 2 || n === 3 || n === 4 ? n : null;
+}
+
+/**
+ * The choice a `reload` carries, or null for every other `reload` (the general refresh's `key` is the
+ * marker "reload", not a record) and for a payload without a usable lesson type.
+ */
+export function readAddressChoice(payload: ReloadPayload): AddressChoice | null {
+  if ('key' in payload && 'method' in payload && isRecord(payload.key)) {
+    const method = lessonType(payload.method);
+    if (method === null) return null;
+    const venue = payload.key;
+    return {
+      method,
+      long: venue.long,
+      lat: venue.lat,
+      title: text(venue.title),
+      parts: [text(venue.cityname), text(venue.area), text(venue.addr)],
+      phoneLine: `预约电话:${text(venue.phone)}`,
+      venue,
+    };
+  }
+  if ('data' in payload && isRecord(payload.data)) {
+    const method = lessonType(payload.method);
+    if (method === null) return null;
+    const entry = payload.data;
+    return {
+      method,
+      long: entry.long,
+      lat: entry.lat,
+      title: text(entry.name),
+      parts: [text(entry.addr)],
+      phoneLine: `预约电话:${text(entry.phone)}`,
+      entry,
+    };
+  }
+  return null;
+}

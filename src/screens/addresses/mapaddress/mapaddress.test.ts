@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import type { AppEvents, TeacherProfile, WindowParams } from '../../../core/shell/register';
+import type { Scripted } from '../../../testing/scriptedService';
+import { venue } from '../testVenues';
+import { routeLinks } from '../venues';
+import { useMapaddress } from './mapaddress';
+
+const venues = [
+  venue(1, { distance: 1499 }),
+  venue(2, { distance: 1500 }),
+  venue(3),
+  venue(4, { phone: '' }),
+];
+
+async function open(
+  type: WindowParams['mapaddress']['type'] = 'book',
+  list: Scripted = { code: 1000, msg: '', result: venues },
+) {
+  const t = await createTestApp();
+  t.service.on('home/basic/shareaddr_list', list);
+  if (type === 'book') t.app.router.open('book', { teacherInfo: { teachinfo: { id: 1 } } as TeacherProfile });
+  else t.app.router.open('release', {});
+  t.app.router.open('shareaddress', { method: 3, type });
+  const page = t.openPage('mapaddress', { method: 3, type });
+  const screen = useMapaddress(page);
+  const heard: AppEvents['reload'][] = [];
+  t.app.bus.listen('reload', (p) => heard.push(p));
+  return { t, page, screen, heard };
+}
+
+async function opened(...args: Parameters<typeof open>) {
+  const o = await open(...args);
+  void o.screen.onMapOpened();
+  await settle();
+  return o;
+}
+
+describe('map of the shared venues', () => {
+  it('loads the venues only once the map has opened, under a non-blocking "加载中..."', async () => {
+    const { t, screen } = await open();
+    await settle();
+    expect(t.service.requests).toEqual([]);
+    void screen.onMapOpened();
+    expect(t.ui.progress).toEqual({ title: '加载中...', text: '', modal: false });
+    await settle();
+    void screen.onMapOpened();
+    await settle();
+    expect(t.service.calls('home/basic/shareaddr_list')).toEqual([{ userid: '7', token: demoStudent.token }]);
+    expect(t.ui.progress).toBeNull();
+    expect(screen.markers.value.map((m) => m.number)).toEqual([0, 1, 2, 3]);
+    expect(screen.markers.value[2]).toEqual({
+      number: 2,
+      id: '103',
+      lat: venues[2].lat,
+      lng: venues[2].long,
+    });
+    expect(screen.state.selected).toBe(0);
+    expect(screen.state.card).toBe(0);
+  });
+
+  it('shows the card texts; 1499 m is 1 km and 1500 m is 2 km', async () => {
+    const { screen } = await opened();
+    expect(screen.cards.value[0]).toEqual({
+      title: '青少年活动中心1',
+      address: '北京市 海淀区 中关村大街1号',
+      phone: '01060000001',
+      navigateText: '导航前往1km',
+    });
+    expect(screen.cards.value[1].navigateText).toBe('导航前往2km');
+  });
+
+  it('choosing without touching the map returns the first venue to the booking screen', async () => {
+    const { t, screen, heard } = await opened();
+    screen.choose();
+    screen.choose();
+    expect(heard).toEqual([{ key: venues[0], method: 3 }]);
+    expect(t.app.router.front?.name).toBe('book');
+    expect(t.app.router.isOpen('shareaddress')).toBe(false);
+  });
+
+  it('tapping the third marker shows the third card, and choosing returns the third venue', async () => {
+    const { t, screen, heard } = await opened('release');
+    screen.onMarkerTap(2);
+    expect(screen.state.card).toBe(2);
+    expect(screen.state.selected).toBe(2);
+    screen.choose();
+    expect(heard).toEqual([{ key: venues[2], method: 3 }]);
+    expect(t.app.router.front?.name).toBe('release');
+  });
+
+  it('a marker picks the venue by the id kept with it', async () => {
+    // Two records with one id: the marker's id decides, as the map reports it.
+    const twins = [venue(1), venue(2), { ...venue(3), id: 101 }];
+    const { screen } = await opened('book', { code: 1000, msg: '', result: twins });
+    screen.onMarkerTap(2);
+    expect(screen.state.card).toBe(2);
+    expect(screen.state.selected).toBe(0);
+  });
+
+  it('a venue without a usable position gets no marker but keeps its card', async () => {
+    const odd = [venue(1), venue(2, { long: '' }), venue(3, { lat: 'x' })];
+    const { screen } = await opened('book', { code: 1000, msg: '', result: odd });
+    expect(screen.markers.value.map((m) => m.number)).toEqual([0]);
+    expect(screen.cards.value).toHaveLength(3);
+    screen.onMarkerTap(1);
+    expect(screen.state.card).toBe(0);
+  });
+
+  it.each<[string, Scripted]>([
+    ['a refusal', { code: 1002, msg: '' }],
+    ['no reply', { fail: 'timeout' }],
+  ])('after %s the map and the carousel stay empty, without a message', async (_name, reply) => {
+    const { t, screen, heard } = await opened('book', reply);
+    expect(screen.markers.value).toEqual([]);
+    expect(screen.cards.value).toEqual([]);
+    expect(t.ui.progress).toBeNull();
+    expect(t.ui.alerts).toEqual([]);
+    // Choosing with nothing loaded sends no venue and lands on the asking screen.
+    screen.choose();
+    expect(heard).toEqual([]);
+    expect(t.app.router.front?.name).toBe('book');
+  });
+
+  it('calls a venue with a number and navigates to it', async () => {
+    const { t, screen } = await opened();
+    screen.call(3);
+    screen.call(1);
+    expect(t.phone.calls).toEqual(['01060000002']);
+    t.ui.answerSheet(0);
+    await screen.navigate(1);
+    expect(t.mapApp.launches.map((l) => l.links)).toEqual([routeLinks(venues[1], 'Tavelo')]);
+  });
+
+  it('a map closed while the installed check runs launches nothing', async () => {
+    const { t, screen } = await opened();
+    t.mapApp.holdChecks = true;
+    t.ui.answerSheet(0);
+    const going = screen.navigate(0);
+    await settle();
+    expect(t.mapApp.checks).toHaveLength(1);
+    t.app.router.close();
+    t.mapApp.answerCheck(true);
+    await settle();
+    void going;
+    expect(t.mapApp.launches).toEqual([]);
+  });
+});

@@ -1,0 +1,109 @@
+import { computed, reactive } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import type { SharedAddress } from '../../../core/shell/register';
+import { closeLoading, loading } from '../../../core/service/shared';
+import { isSuccess } from '../../../core/service/reply';
+import {
+  callVenue,
+  distanceKm,
+  navigateTo,
+  returnToAsker,
+  venueAddress,
+  venuePhone,
+  venuesOf,
+} from '../venues';
+import { sendVenueChoice } from '../addressChoice';
+
+/** Where the map opens, before the venues are known. */
+export const MAP_START = { lat: 39.999448, lng: 116.402131, zoom: 16 } as const;
+
+export interface VenueMarker {
+  /** The venue's place in the list, from 0. */
+  number: number;
+  id: string;
+  lat: number;
+  lng: number;
+}
+
+/** A latitude or longitude as the service sent it; an empty or broken one gives no position. */
+function coordinate(value: unknown): number | null {
+  if (value === undefined || value === null || String(value).trim() === '') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/** The shared venues on a map with a card per venue; a tapped marker picks its venue. */
+export function useMapaddress(page: PageContext<'mapaddress'>) {
+  const { app, params } = page;
+  const state = reactive({
+    venues: [] as SharedAddress[],
+    /** The chosen venue: the first of the list until a marker is tapped. */
+    selected: 0,
+    /** The card the carousel shows. */
+    card: 0,
+    mapOpened: false,
+  });
+  let left = false;
+  let asked = false;
+
+  const markers = computed<VenueMarker[]>(() =>
+    state.venues.flatMap((venue, number) => {
+      const lat = coordinate(venue.lat);
+      const lng = coordinate(venue.long);
+      if (lat === null || lng === null) return [];
+      return [{ number, id: String(venue.id), lat, lng }];
+    }),
+  );
+
+  const cards = computed(() =>
+    state.venues.map((venue) => ({
+      title: String(venue.title ?? ''),
+      address: venueAddress(venue),
+      phone: venuePhone(venue),
+      navigateText: `导航前往${distanceKm(venue.distance)}`,
+    })),
+  );
+
+  /** The venues load once the map has opened; a map that fails to open loads none. */
+  async function onMapOpened(): Promise<void> {
+    if (asked) return;
+    asked = true;
+    state.mapOpened = true;
+    loading(app, '加载中...', '', false);
+    const outcome = await app.service.call('home/basic/shareaddr_list');
+    closeLoading(app);
+    if (!outcome.ok || !isSuccess(outcome.reply)) return;
+    state.venues = venuesOf(outcome.reply.result);
+    state.selected = 0;
+    state.card = 0;
+  }
+
+  function onMarkerTap(number: number): void {
+    const marker = markers.value.find((m) => m.number === number);
+    if (!marker) return;
+    state.card = number;
+    const index = state.venues.findIndex((venue) => String(venue.id) === marker.id);
+    if (index >= 0) state.selected = index;
+  }
+
+  function call(index: number): void {
+    callVenue(app, state.venues[index]);
+  }
+
+  async function navigate(index: number): Promise<void> {
+    const venue = state.venues[index];
+    if (venue) await navigateTo(app, venue);
+  }
+
+  /** "选择这个地址": the selection goes back to the screen that asked, closing the venue windows. */
+  function choose(): void {
+    if (left) return;
+    left = true;
+    const venue = state.venues[state.selected];
+    // Without venues there is no choice to send; the asking screen keeps its place as it was.
+    if (venue) sendVenueChoice(app, venue, params.method);
+    returnToAsker(app, params.type);
+  }
+
+  return { state, markers, cards, onMapOpened, onMarkerTap, call, navigate, choose, start: MAP_START };
+}

@@ -1,0 +1,161 @@
+import { computed, reactive } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import type { ServiceRecord } from '../../../core/shell/register';
+import { handleReply, request } from '../../../core/service/handling';
+import { openLogin } from '../../../core/service/shared';
+import { isFollowing, teacherTitle, textOf } from '../teacherinfor/profileRules';
+import { records } from '../../../core/helpers/records';
+import { PAGE_SIZE } from '../lists';
+
+interface EvaluationsPage {
+  info?: ServiceRecord;
+  comment?: unknown;
+}
+
+const VERDICTS: Record<string, string> = { '1': '好评', '2': '中评', '3': '差评' };
+
+/** The teacher summary above the evaluations. */
+export function teacherSummary(info: ServiceRecord) {
+  return {
+    head: textOf(info, 'head'),
+    title: teacherTitle(textOf(info, 'cardname')),
+    male: textOf(info, 'sex') === '男',
+    following: isFollowing(info.iscoll),
+    idText: `ID:${textOf(info, 'teacherid')}`,
+    creditText: `综合评分：${textOf(info, 'credit')}`,
+    tags: [
+      `好评${textOf(info, 'acomment')}`,
+      `中评${textOf(info, 'bcomment')}`,
+      `差评${textOf(info, 'ccomment')}`,
+    ],
+  };
+}
+
+/** One evaluation as the list shows it. */
+export function evaluationRow(comment: ServiceRecord) {
+  return {
+    head: textOf(comment, 'head'),
+    author: textOf(comment, 'anonymous') === '1' ? '匿名用户' : textOf(comment, 'name'),
+    time: textOf(comment, 'commenttime'),
+    subject: `科目：${textOf(comment, 'subject')}`,
+    verdict: VERDICTS[textOf(comment, 'teachercomment')] ?? '',
+    content: textOf(comment, 'studentcontent'),
+  };
+}
+
+/** "查看全部评价": every evaluation of one teacher, paged, with the follow control. */
+export function useEvaluatelist(page: PageContext<'evaluatelist'>) {
+  const { app, params } = page;
+  const teacherId = params.data?.teachinfo?.id ?? '';
+  const state = reactive({
+    info: null as ServiceRecord | null,
+    comments: [] as ServiceRecord[],
+    showEnd: false,
+    paging: false,
+    refreshing: false,
+  });
+  /** The page shown last; a next page is this one plus one, asked again after an empty reply. */
+  let shownPage = 0;
+  /** Grows with every first-page load: a further page asked for before it is not drawn. */
+  let generation = 0;
+  let busyFirst = 0;
+  let busyNext = false;
+  let following = false;
+
+  const summary = computed(() => (state.info ? teacherSummary(state.info) : null));
+  const rows = computed(() => state.comments.map(evaluationRow));
+
+  async function loadFirst(): Promise<void> {
+    generation += 1;
+    const sent = generation;
+    busyFirst += 1;
+    busyNext = false;
+    state.paging = false;
+    await request<EvaluationsPage>(
+      app,
+      'home/student/comment_all',
+      { page: 1, limitnum: PAGE_SIZE, id: teacherId },
+      {
+        ok: (result) => {
+          if (sent !== generation) return;
+          const comments = records(result?.comment);
+          // An empty first page draws the summary too: the list it replaces is gone on the service.
+          if (result?.info && typeof result.info === 'object') state.info = result.info;
+          state.comments = comments;
+          state.showEnd = comments.length === 0;
+          shownPage = 1;
+        },
+      },
+      { loading: { title: '加载中', modal: false } },
+    );
+    busyFirst -= 1;
+    if (sent === generation) state.refreshing = false;
+  }
+
+  async function loadNext(): Promise<void> {
+    const sent = generation;
+    const pageNo = shownPage + 1;
+    busyNext = true;
+    state.paging = true;
+    const outcome = await app.service.call<EvaluationsPage>('home/student/comment_all', {
+      page: pageNo,
+      limitnum: PAGE_SIZE,
+      id: teacherId,
+    });
+    if (sent !== generation) return;
+    busyNext = false;
+    state.paging = false;
+    handleReply(app, outcome, {
+      ok: (result) => {
+        const comments = records(result?.comment);
+        if (comments.length === 0) {
+          state.showEnd = true;
+          return;
+        }
+        state.comments = [...state.comments, ...comments];
+        shownPage = pageNo;
+      },
+    });
+  }
+
+  function onScrollToBottom(): void {
+    if (state.comments.length < PAGE_SIZE || busyFirst > 0 || busyNext) return;
+    void loadNext();
+  }
+
+  function refresh(): void {
+    state.refreshing = true;
+    void loadFirst();
+  }
+
+  async function toggleFollow(): Promise<void> {
+    if (!app.store.get('StudentInfo')) {
+      openLogin(app);
+      return;
+    }
+    if (!state.info || following) return;
+    following = true;
+    const outcome = await app.service.call('home/student/teacher_follow', {
+      teacherid: textOf(state.info, 'id'),
+    });
+    following = false;
+    handleReply(app, outcome, {
+      ok: (_result, reply) => {
+        app.bus.send('reload', { isFollow: 'reload' });
+        void loadFirst();
+        app.ui.toast(reply.msg);
+      },
+      // The sign-in window opens at once and the record stays: the student may simply sign in again.
+      other: () => app.router.open('login', {}, { reload: true }),
+      failure: 'ignore',
+    });
+  }
+
+  function start(): void {
+    void loadFirst();
+    page.on('scrolltobottom', onScrollToBottom);
+  }
+
+  start();
+  return { state, summary, rows, refresh, toggleFollow, onScrollToBottom };
+}

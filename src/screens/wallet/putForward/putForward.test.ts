@@ -1,0 +1,222 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import type { AppEvents } from '../../../core/shell/register';
+import type { StudentInfo } from '../../../core/store/studentInfo';
+import { amountRefusal, usePutForward } from './putForward';
+
+const withAccounts: StudentInfo = {
+  ...demoStudent,
+  zhifubao: 'xiaoming@example.com',
+  weixin: '',
+  yinlian: '6222020200112233445',
+};
+
+async function putForward(
+  options: { num?: string | number; record?: StudentInfo; sms?: unknown; stored?: StudentInfo } = {},
+) {
+  const t = await createTestApp({ student: options.stored ?? demoStudent });
+  t.service.on('home/login/studentinfo', { code: 1000, msg: '', result: options.record ?? withAccounts });
+  t.service.on('home/login/sendsms', {
+    code: 1000,
+    msg: '发送成功',
+    ...('sms' in options
+      ? options.sms === undefined
+        ? {}
+        : { result: { sms: options.sms } }
+      : { result: { sms: '246810' } }),
+  });
+  t.service.on('home/basic/cash', { code: 1000, msg: '提现申请已发送,请耐心等待' });
+  t.app.router.open('subsidy', {});
+  const screen = usePutForward(t.openPage('putForward', { num: options.num ?? 150 }));
+  await settle();
+  const heard: AppEvents['reload'][] = [];
+  t.app.bus.listen('reload', (p) => heard.push(p));
+  return { t, screen, heard };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('withdrawal amount', () => {
+  it.each([
+    ['150', 150, null],
+    ['150', '150.00', null],
+    ['150', '149.99', '请输入正确金额'],
+    ['151', 150, '请输入正确金额'],
+    ['50', 150, null],
+    ['0', 150, '请输入提现金额'],
+    ['00', 150, '请输入提现金额'],
+    ['', 150, '请输入提现金额'],
+    ['1.5', 150, '请输入正确提现金额'],
+    ['1e2', 150, '请输入正确提现金额'],
+    ['100', '', '请输入正确金额'],
+    ['100', 'abc', '请输入正确金额'],
+  ])('%j of %j: %s', (amount, num, refusal) => {
+    expect(amountRefusal(amount, num)).toBe(refusal);
+  });
+
+  it('the field keeps digits only', async () => {
+    const { screen } = await putForward();
+    screen.typeAmount('1a2.0元');
+    expect(screen.state.amount).toBe('120');
+  });
+});
+
+describe('withdrawing', () => {
+  it('refreshes the record, confirms by code, files the request with the code and goes back told', async () => {
+    const { t, screen, heard } = await putForward();
+    screen.typeAmount('150');
+    t.ui.answerPrompt({ buttonIndex: 1, text: '246810' });
+    await screen.withdraw();
+    await settle();
+    expect(t.service.last('home/login/sendsms')).toEqual({ phone: demoStudent.phone });
+    expect(t.ui.log.find((r) => r.kind === 'prompt')).toMatchObject({
+      options: { title: '验证码', placeholder: '请输入验证码', type: 'number', buttons: ['确定', '取消'] },
+    });
+    expect(t.service.last('home/basic/cash')).toEqual({
+      userid: '7',
+      token: demoStudent.token,
+      targettype: '1',
+      accounttype: '2',
+      money: '150',
+      account: '1',
+      num: 'xiaoming@example.com',
+      sms: '246810',
+    });
+    expect(t.ui.alerts).toEqual(['提现申请已发送,请耐心等待']);
+    expect(heard).toEqual([{ reload: 'reload' }]);
+    expect(t.app.router.front?.name).toBe('subsidy');
+    // The record was refreshed before (payout accounts) and after (getInfo).
+    expect(t.service.calls('home/login/studentinfo')).toHaveLength(2);
+    expect(t.app.store.get('StudentInfo')?.yinlian).toBe(withAccounts.yinlian);
+    expect(t.ui.progress).toBeNull();
+  });
+
+  it('UnionPay sends channel 0 and the bank account', async () => {
+    const { t, screen } = await putForward();
+    screen.typeAmount('100');
+    screen.chooseChannel(0);
+    t.ui.answerPrompt({ buttonIndex: 1, text: '246810' });
+    await screen.withdraw();
+    expect(t.service.last('home/basic/cash')).toMatchObject({ account: '0', num: withAccounts.yinlian });
+  });
+
+  it('with no WeChat account the account window opens and no code is asked for', async () => {
+    const { t, screen } = await putForward();
+    screen.typeAmount('100');
+    screen.chooseChannel(2);
+    await screen.withdraw();
+    expect(t.app.router.openings.at(-1)).toMatchObject({ name: 'account', options: { reload: true } });
+    expect(t.service.calls('home/login/sendsms')).toEqual([]);
+    expect(t.ui.messages).toEqual([]);
+  });
+
+  it('the account is read from the refreshed record, not the stored one', async () => {
+    const { t, screen } = await putForward({
+      stored: withAccounts,
+      record: { ...withAccounts, zhifubao: '' },
+    });
+    screen.typeAmount('100');
+    await screen.withdraw();
+    expect(t.app.router.front?.name).toBe('account');
+  });
+
+  it.each([
+    ['0', 150, '请输入提现金额'],
+    ['151', 150, '请输入正确金额'],
+    ['150', '149.99', '请输入正确金额'],
+  ])('%j of %j is refused with "%s" and nothing is filed', async (amount, num, alert) => {
+    const { t, screen } = await putForward({ num });
+    screen.typeAmount(amount);
+    await screen.withdraw();
+    expect(t.ui.alerts).toEqual([alert]);
+    expect(t.service.calls('home/login/sendsms')).toEqual([]);
+    expect(t.service.calls('home/basic/cash')).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong code', { buttonIndex: 1 as const, text: '111111' }, ['验证码错误']],
+    ['no code', { buttonIndex: 1 as const, text: '' }, ['验证码错误']],
+    ['"取消"', { buttonIndex: 2 as const, text: '246810' }, []],
+  ])('%s files nothing', async (_, answer, alerts) => {
+    const { t, screen } = await putForward();
+    screen.typeAmount('100');
+    t.ui.answerPrompt(answer);
+    await screen.withdraw();
+    expect(t.ui.alerts).toEqual(alerts);
+    expect(t.service.calls('home/basic/cash')).toEqual([]);
+    expect(screen.state.busy).toBe(false);
+  });
+
+  it('a service that keeps the code sends none back: the typed code goes, and its "1001" keeps the student signed in', async () => {
+    vi.useFakeTimers();
+    const { t, screen, heard } = await putForward({ sms: undefined });
+    t.service.on('home/basic/cash', { code: 1001, msg: '验证码错误' });
+    screen.typeAmount('100');
+    t.ui.answerPrompt({ buttonIndex: 1, text: '135790' });
+    await screen.withdraw();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(t.service.last('home/basic/cash')?.sms).toBe('135790');
+    expect(t.ui.alerts).toEqual(['验证码错误']);
+    expect(t.app.store.get('StudentInfo')).toBeDefined();
+    expect(t.opened()).not.toContain('login');
+    expect(heard).toEqual([]);
+    expect(t.app.router.front?.name).toBe('putForward');
+    expect(t.ui.progress).toBeNull();
+  });
+
+  it('another code from the filing signs out', async () => {
+    vi.useFakeTimers();
+    const { t, screen } = await putForward();
+    t.service.on('home/basic/cash', { code: 1002, msg: '' });
+    screen.typeAmount('100');
+    t.ui.answerPrompt({ buttonIndex: 1, text: '246810' });
+    await screen.withdraw();
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(t.opened().at(-1)).toBe('login');
+  });
+
+  it('a refused code request shows its reason or "服务器问题"; none answering reports the network', async () => {
+    const { t, screen } = await putForward();
+    t.service.on(
+      'home/login/sendsms',
+      { code: 1001, msg: '验证码发送过于频繁，请45秒后再试' },
+      { code: 1005, msg: '' },
+    );
+    screen.typeAmount('100');
+    await screen.withdraw();
+    await screen.withdraw();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(['验证码发送过于频繁，请45秒后再试', '服务器问题']);
+    t.service.on('home/login/sendsms', { fail: 'offline' });
+    await screen.withdraw();
+    expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+    expect(t.ui.log.filter((r) => r.kind === 'prompt')).toEqual([]);
+    expect(t.ui.progress).toBeNull();
+  });
+
+  it('a double tap makes one attempt', async () => {
+    const { t, screen } = await putForward();
+    screen.typeAmount('100');
+    t.service.hold('home/basic/cash');
+    t.ui.answerPrompt({ buttonIndex: 1, text: '246810' });
+    void screen.withdraw();
+    void screen.withdraw();
+    await settle(20);
+    expect(t.service.calls('home/login/studentinfo')).toHaveLength(1);
+    expect(t.service.heldCount('home/basic/cash')).toBe(1);
+    t.service.complete('home/basic/cash', { code: 1000, msg: '' });
+    await settle(20);
+    expect(t.service.calls('home/basic/cash')).toHaveLength(1);
+  });
+
+  it('without a signed-in student the screen sends to sign-in', async () => {
+    vi.useFakeTimers();
+    const t = await createTestApp({ student: null });
+    usePutForward(t.openPage('putForward', { num: 150 }));
+    vi.advanceTimersByTime(1000);
+    expect(t.opened().at(-1)).toBe('login');
+  });
+});

@@ -1,0 +1,156 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import { request } from '../../../core/service/handling';
+import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
+import { codeOf } from '../../../core/service/reply';
+import { getInfo, isStudentRecord } from '../../../core/store/getInfo';
+import type { StudentInfo } from '../../../core/store/studentInfo';
+import { digitsOnly } from '../../../core/helpers/format';
+import { askSmsCode, sentCode } from '../../../core/login/smsCode';
+import { toFen } from '../../payments/channels';
+import { fieldText } from '../records';
+
+/** Payout channel codes as `home/basic/cash` takes them in `account`. */
+export type PayoutChannel = 0 | 1 | 2;
+
+export const PAYOUT_CHANNELS: ReadonlyArray<{
+  code: PayoutChannel;
+  label: string;
+  field: 'zhifubao' | 'weixin' | 'yinlian';
+}> = [
+  { code: 1, label: '支付宝', field: 'zhifubao' },
+  { code: 2, label: '微信', field: 'weixin' },
+  { code: 0, label: '银联', field: 'yinlian' },
+];
+
+/**
+ * Why an amount cannot be withdrawn, in the order the screen checks, or null when it can. `num` is
+ * the withdrawable amount; the comparison is in whole fen.
+ */
+export function amountRefusal(amount: string, num: unknown): string | null {
+  if (!Number(amount)) return '请输入提现金额';
+  if (!/^\d+$/.test(amount)) return '请输入正确提现金额';
+  // A withdrawable amount that is no amount lets nothing through.
+  if (!(toFen(amount) <= toFen(num))) return '请输入正确金额';
+  return null;
+}
+
+/** Withdrawing shared earnings to a payout account, confirmed by an SMS code. */
+export function usePutForward(page: PageContext<'putForward'>) {
+  const { app, params } = page;
+  const state = reactive({
+    amount: '',
+    account: 1 as PayoutChannel,
+    /** An attempt is under way, from the tap to its end. */
+    busy: false,
+  });
+
+  function typeAmount(text: string): void {
+    state.amount = digitsOnly(text);
+  }
+
+  function chooseChannel(code: PayoutChannel): void {
+    state.account = code;
+  }
+
+  /** The stored record refreshed; null when the service did not give one (handled there). */
+  async function refreshRecord(): Promise<StudentInfo | null> {
+    let record: StudentInfo | null = null;
+    await request(
+      app,
+      'home/login/studentinfo',
+      {},
+      {
+        ok: (result) => {
+          if (isStudentRecord(result)) app.store.set('StudentInfo', result);
+          record = app.store.get('StudentInfo') ?? null;
+        },
+      },
+    );
+    return record;
+  }
+
+  /** Sends a code to the student's phone and asks for it; the typed code, or null. */
+  async function confirmByCode(phone: string): Promise<string | null> {
+    loading(app, '加载中...', '', false);
+    const sent = await app.service.call('home/login/sendsms', { phone });
+    closeLoading(app);
+    if (!sent.ok) {
+      BrokenNet(app, sent.failure);
+      return null;
+    }
+    if (codeOf(sent.reply) !== '1000') {
+      // The service's reason ("验证码发送过于频繁，请…秒后再试") tells the student what to do.
+      app.ui.toast(sent.reply.msg || '服务器问题', { duration: 2000, position: 'middle' });
+      return null;
+    }
+    return askSmsCode(app.ui, sentCode(sent.reply.result));
+  }
+
+  async function file(channel: (typeof PAYOUT_CHANNELS)[number], num: string, sms: string): Promise<void> {
+    let filed = false;
+    await request(
+      app,
+      'home/basic/cash',
+      {
+        targettype: 1,
+        accounttype: 2,
+        money: state.amount,
+        account: channel.code,
+        num,
+        sms,
+      },
+      {
+        ok: () => (filed = true),
+        // A wrong code or a refused amount: said, and the student stays signed in to try again.
+        codes: { '1001': (reply) => void app.ui.alert(reply.msg) },
+      },
+      { loading: { title: '加载中...', modal: false } },
+    );
+    if (!filed) return;
+    void getInfo(page.lasting);
+    await app.ui.alert('提现申请已发送,请耐心等待');
+    app.bus.send('reload', { reload: 'reload' });
+    if (app.router.front?.context === page) app.router.close();
+  }
+
+  async function attempt(): Promise<void> {
+    const record = await refreshRecord();
+    if (!record) return;
+    const channel = PAYOUT_CHANNELS.find((c) => c.code === state.account) ?? PAYOUT_CHANNELS[0];
+    const payout = fieldText(record[channel.field]);
+    if (payout === '') {
+      app.router.open('account', {}, { reload: true });
+      return;
+    }
+    const refusal = amountRefusal(state.amount, params.num);
+    if (refusal) {
+      await app.ui.alert(refusal);
+      return;
+    }
+    const sms = await confirmByCode(fieldText(record.phone));
+    if (sms === null) return;
+    await file(channel, payout, sms);
+  }
+
+  async function withdraw(): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      await attempt();
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  if (!app.store.get('StudentInfo')) openLogin(app);
+
+  return {
+    state,
+    channels: PAYOUT_CHANNELS,
+    numText: fieldText(params.num),
+    typeAmount,
+    chooseChannel,
+    withdraw,
+  };
+}
