@@ -23,7 +23,6 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/search': () => import('./discovery/search/SearchScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
-<<<<<<< HEAD
   'page/news/newslist': () => import('./messages/newslist/NewslistScreen.vue'),
   'page/news/newsDetails': () => import('./messages/newsDetails/NewsDetailsScreen.vue'),
   'page/setup/setup': () => import('./profile/setup/SetupScreen.vue'),
@@ -36,7 +35,6 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/my/contact': () => import('./profile/contact/ContactScreen.vue'),
   'page/share/share': () => import('./sharing/share/ShareScreen.vue'),
   'page/share/sharelist': () => import('./sharing/sharelist/SharelistScreen.vue'),
-=======
   'page/wallet/wallet': () => import('./wallet/wallet/WalletScreen.vue'),
   'page/wallet/recharge': () => import('./wallet/recharge/RechargeScreen.vue'),
   'page/wallet/account': () => import('./wallet/account/AccountScreen.vue'),
@@ -44,7 +42,6 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/wallet/tradelist': () => import('./wallet/tradelist/TradelistScreen.vue'),
   'page/wallet/profit': () => import('./wallet/profit/ProfitScreen.vue'),
   'page/wallet/subsidy': () => import('./wallet/subsidy/SubsidyScreen.vue'),
->>>>>>> main
   'page/home/time': () => import('./booking/time/TimeScreen.vue'),
   'page/wallet/coupon': () => import('./wallet/coupon/CouponScreen.vue'),
   'page/pay/pay': () => import('./payments/pay/PayScreen.vue'),
