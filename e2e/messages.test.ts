@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { frontWindow, startHarness, type Harness } from './harness';
+import { startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
 
 let h: Harness;
