@@ -32,6 +32,12 @@ async function hold(page: Page, selector: ReturnType<Page['locator']>, ms: numbe
   await page.mouse.up();
 }
 
+/** Checks the screen once no toast is fading in or out (a toast mid-fade has no contrast to measure). */
+async function accessible(page: Page, screen: string): Promise<void> {
+  await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0);
+  await expectAccessible(page, screen);
+}
+
 /** Taps the newest push notice: the sandbox routes a message notice to the conversation list. */
 async function tapNotice(page: Page): Promise<void> {
   const notice = page.locator('.push-notice').last();
@@ -58,7 +64,7 @@ describe('conversations', () => {
     const list = page.locator('[data-window="newslist"]');
     const row = list.getByRole('button', { name: new RegExp(`^${title}`) });
     await expect.poll(() => row.isVisible()).toBe(true);
-    await expectAccessible(page, 'conversation list');
+    await accessible(page, 'conversation list');
 
     await row.click();
     const chat = page.locator('[data-window="newsDetails"]');
@@ -67,7 +73,7 @@ describe('conversations', () => {
     // Markup in a message is text: shown as typed, no element made of it.
     await expect.poll(() => first.textContent()).toBe('你好，我是<b>老师</b> & 同学');
     expect(await chat.locator('.message__bubble b').count()).toBe(0);
-    await expectAccessible(page, 'conversation');
+    await accessible(page, 'conversation');
 
     // The teacher writes while the conversation is open: it shows within one 2-second check.
     const sent = Date.now();

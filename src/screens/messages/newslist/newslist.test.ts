@@ -86,6 +86,14 @@ describe('the news check', () => {
     expect(screen.rows.value).toBe(rows);
   });
 
+  it('reloads on news show no indicator once the list has shown (it may lie under a conversation)', async () => {
+    const { t } = await open();
+    t.service.on('home/basic/is_reload', { code: 1000, msg: '' }, { code: 1004, msg: '' });
+    await tick(2000);
+    expect(t.service.calls('home/basic/teachechat_list')).toHaveLength(2);
+    expect(t.ui.log.filter((r) => r.kind === 'showProgress')).toHaveLength(1);
+  });
+
   it('news reloads the list; the same list again changes nothing', async () => {
     const { t, screen } = await open();
     const rows = screen.rows.value;

@@ -48,6 +48,9 @@ export function useNewslist(page: PageContext<'newslist'>) {
 
   async function load(): Promise<void> {
     const mine = ++loads;
+    // Only until the list has shown once: the list stays open under a conversation, and its reloads
+    // on news would flash the indicator over the conversation in front.
+    const indicator = state.loaded ? {} : { loading: { title: '加载中...', modal: false } };
     await request<unknown>(
       app,
       'home/basic/teachechat_list',
@@ -62,7 +65,7 @@ export function useNewslist(page: PageContext<'newslist'>) {
         },
         other: () => {},
       },
-      { loading: { title: '加载中...', modal: false } },
+      indicator,
     );
   }
 
