@@ -22,8 +22,29 @@ function versionFile(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font is embedded as woff2; its fallback copy on a third-party CDN would only be fetched
+ * (and refused by the page's Content-Security-Policy) by browsers without woff2. The app loads nothing
+ * from hosts its configuration does not name, so the fallback is dropped.
+ */
+function vantIconsLocalOnly(): Plugin {
+  return {
+    name: 'vant-icons-local-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '');
+    },
+  };
+}
+
 // Vant components are resolved per use, so each lazily loaded screen carries only what it renders.
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), versionFile()],
+  plugins: [
+    vantIconsLocalOnly(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    versionFile(),
+  ],
   build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
 });

@@ -119,6 +119,7 @@ describe('the order list', () => {
       token: me.token,
       id: order.id,
       paytype: 4,
+      sms: h.smsCode(String(me.phone)),
     });
     expect(String(paid.code)).toBe('1000');
     const [first, second] = lessonsOf(order.id);

@@ -11,7 +11,9 @@ afterAll(async () => {
 
 describe('push sandbox', () => {
   it('shows a teacher message as a notice whose tap opens the conversations', async () => {
+    const addresses: string[] = [];
     const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
+    page.on('request', (request) => addresses.push(request.url()));
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
     // The alias is bound once the root window has started; give the stream a moment to open.
     await page.waitForTimeout(800);
@@ -34,6 +36,13 @@ describe('push sandbox', () => {
     await notice.click();
     await expect.poll(() => page.locator('[data-window="newslist"]').isVisible()).toBe(true);
     expect(await notice.count()).toBe(0);
+    // The stream was opened with a one-time ticket: the token is in no address the page asked for.
+    const token = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('CapacitorStorage.StudentInfo'))) ?? '{}',
+    ) as { token?: string };
+    expect(token.token).toMatch(/^[0-9a-f]{48}$/);
+    expect(addresses.some((a) => a.includes('sandbox/push/stream?ticket='))).toBe(true);
+    expect(addresses.filter((a) => a.includes(String(token.token)))).toEqual([]);
     await context.close();
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frontWindow, signInThroughApp, startHarness, type Harness } from './harness';
-import { insertSeedOrder, seedTeachers } from '../service/src/areas/orders/seed';
+import { demoTeacherPicks, insertSeedOrder } from '../service/src/areas/orders/seed';
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ describe('signing in', () => {
     const phone = '13700000031';
     const student = await h.signIn(phone);
     const { db } = h.service.ctx;
-    const [teacher] = seedTeachers(db, 1);
+    const [teacher] = demoTeacherPicks(db, 1);
     const now = Math.floor(Date.now() / 1000);
     const start = now - 2 * 3600 - (now % 3600);
     insertSeedOrder(db, {

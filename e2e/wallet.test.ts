@@ -134,6 +134,7 @@ describe('wallet', () => {
 
     const card = win(page, 'ylpay');
     await expect.poll(() => card.locator('.screen-header__title').textContent()).toBe('银联充值');
+    expect(await card.locator('.ylpay__amount').textContent()).toContain('300.00');
     await card.getByPlaceholder('请输入姓名').fill('王小明');
     await card.getByPlaceholder('请输入身份证号').fill(makeIdCard('11010119900307123'));
     await card.getByPlaceholder('请输入银行卡号').fill('6222020200112233445');

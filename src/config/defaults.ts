@@ -23,7 +23,7 @@ export interface AppConfig {
   /** Base map tiles (a Leaflet tile address template) and their credit line; empty: no base map. */
   map: { tileUrl: string; tileAttribution: string; androidKey: string; iosKey: string };
   push: { appKey: string; channel: string };
-  wechat: { appId: string; secret: string };
+  wechat: { appId: string };
   qq: { appId: string };
   weibo: { appKey: string };
   alipay: { urlScheme: string };
@@ -53,7 +53,7 @@ export const defaultConfig: AppConfig = {
     iosKey: 'tavelosandboxmapioskey0000000000',
   },
   push: { appKey: '0123456789abcdef01234567', channel: '0123456789abcdef01234567' },
-  wechat: { appId: 'wx0123456789abcdef', secret: '0123456789abcdef0123456789abcdef' },
+  wechat: { appId: 'wx0123456789abcdef' },
   qq: { appId: '1100000000' },
   weibo: { appKey: '100000000' },
   alipay: { urlScheme: 'tavelostudent' },

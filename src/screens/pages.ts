@@ -35,6 +35,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/my/contact': () => import('./profile/contact/ContactScreen.vue'),
   'page/share/share': () => import('./sharing/share/ShareScreen.vue'),
   'page/share/sharelist': () => import('./sharing/sharelist/SharelistScreen.vue'),
+  'page/home/book': () => import('./booking/book/BookScreen.vue'),
   'page/wallet/wallet': () => import('./wallet/wallet/WalletScreen.vue'),
   'page/wallet/recharge': () => import('./wallet/recharge/RechargeScreen.vue'),
   'page/wallet/account': () => import('./wallet/account/AccountScreen.vue'),
@@ -48,6 +49,11 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
   'page/home/reward': () => import('./payments/reward/RewardScreen.vue'),
   'page/order/order': () => import('./orders/order/OrderScreen.vue'),
+  'page/order/orderDetails': () => import('./orders/orderDetails/OrderDetailsScreen.vue'),
+  'page/evaluation': () => import('./orders/evaluation/EvaluationScreen.vue'),
+  'page/my/releaselist': () => import('./demands/releaselist/ReleaselistScreen.vue'),
+  'page/my/releaseDetails': () => import('./demands/releaseDetails/ReleaseDetailsScreen.vue'),
+  'page/my/release': () => import('./demands/release/ReleaseScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

@@ -160,7 +160,7 @@ function homework(db: Database, lessonId: number, kind: 2 | 3, content: string, 
 }
 
 /** The first teachers of the default city, each with a grade, a subject and its price. */
-export function seedTeachers(db: Database, limit: number): TeacherPick[] {
+export function demoTeacherPicks(db: Database, limit: number): TeacherPick[] {
   return db
     .prepare(
       `SELECT t.id, ts.grade_id, ts.subject_id, p.price_fen, t.addr, t.lat, t.long FROM teachers t
@@ -200,7 +200,7 @@ function seedDemoOrders(db: Database, ctx: ServiceContext): void {
       .get(DEMO_PHONE, SECOND_DEMO_PHONE) as { id: number } | undefined
   )?.id;
   if (!me || !friend || !inviter) return;
-  const teachers = seedTeachers(db, 8);
+  const teachers = demoTeacherPicks(db, 8);
   if (teachers.length < 8) return;
 
   const now = ctx.clock.now();

@@ -190,7 +190,11 @@ describe('paying a recharge', () => {
     await settle();
     expect(t.app.router.openings.at(-1)).toEqual({
       name: 'ylpay',
-      params: { totalDownMoney: '600', ret: { code: 1000, msg: '', result: { ordercode: 'c0de' } }, cz: 1 },
+      params: {
+        totalDownMoney: '600.00',
+        ret: { code: 1000, msg: '', result: { ordercode: 'c0de' } },
+        cz: 1,
+      },
       options: { reload: true },
     });
     expect(t.payments.alipayCalls).toEqual([]);
