@@ -100,6 +100,7 @@ describe('settings', () => {
           '<p style="position:fixed;inset:0">覆盖</p>',
       );
     const phone = '13700000072';
+    const reported = h.cspViolations.length;
     const { context, page } = await h.newPhone({ signedIn: phone });
     await expect.poll(() => page.getByRole('tab', { name: '我的' }).isVisible()).toBe(true);
     await openSettings(page);
@@ -123,6 +124,12 @@ describe('settings', () => {
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
     expect(await about.locator('.about__name').textContent()).toBe('Tavelo');
     await expectAccessible(page, 'about us');
+    // Reading the hostile text is reported under the page's policy too, which refuses its inline style
+    // and handler even before the sanitiser drops them; nothing else may be reported.
+    const refused = h.cspViolations.splice(reported);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const line of refused)
+      expect(line).toMatch(/^(Applying inline style|Executing inline event handler)/);
     await about.getByRole('button', { name: '查看版本号' }).click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('版本号').isVisible()).toBe(true);
