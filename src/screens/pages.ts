@@ -37,6 +37,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
   'page/home/reward': () => import('./payments/reward/RewardScreen.vue'),
   'page/order/order': () => import('./orders/order/OrderScreen.vue'),
+  'page/my/demandbook': () => import('./booking/demandbook/DemandbookScreen.vue'),
   'page/my/releaselist': () => import('./demands/releaselist/ReleaselistScreen.vue'),
   'page/my/releaseDetails': () => import('./demands/releaseDetails/ReleaseDetailsScreen.vue'),
   'page/my/release': () => import('./demands/release/ReleaseScreen.vue'),
