@@ -60,6 +60,15 @@ async function pickDate(screen: Locator, key: string): Promise<void> {
   await expect.poll(() => screen.page().locator('.app-progress:visible').count()).toBe(0);
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+const slotLabel = (hour: number) => `${two(hour)}:00-${two(hour + 1)}:00`;
+
+/** Start hours of the free slots shown, 23:00-24:00 left out (it ends a second early). */
+async function freeHours(picker: Locator): Promise<number[]> {
+  const labels = await picker.locator('[data-test="slot"]:not([aria-disabled="true"])').allTextContents();
+  return labels.map((label) => Number(label.trim().slice(0, 2))).filter((hour) => hour < 23);
+}
+
 describe('lesson time picker', () => {
   it('chooses slots on two dates and hands them back sorted', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000041' });
@@ -72,28 +81,30 @@ describe('lesson time picker', () => {
     await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
     await expectAccessible(page, 'time picker');
 
-    // Two days ahead, then tomorrow: 08:00 and 20:00.
+    // Two days ahead the first free hour, then tomorrow the last one (the teacher's lessons are busy).
     await pickDate(screen, await dayKey(page, 2));
-    await screen.getByRole('button', { name: '08:00-09:00' }).click();
-    await expect
-      .poll(() => screen.getByRole('button', { name: '08:00-09:00' }).getAttribute('aria-pressed'))
-      .toBe('true');
+    const early = (await freeHours(screen))[0];
+    const slot = (hour: number) => screen.getByRole('button', { name: slotLabel(hour), exact: true });
+    await slot(early).click();
+    await expect.poll(() => slot(early).getAttribute('aria-pressed')).toBe('true');
     await pickDate(screen, await dayKey(page, 1));
-    await expect
-      .poll(() => screen.getByRole('button', { name: '08:00-09:00' }).getAttribute('aria-pressed'))
-      .toBe('false');
-    await screen.getByRole('button', { name: '20:00-21:00' }).click();
+    await expect.poll(() => slot(early).getAttribute('aria-pressed')).toBe('false');
+    const late = (await freeHours(screen)).at(-1) as number;
+    await slot(late).click();
     expect(await screen.locator('.calendar__mark').count()).toBeGreaterThan(0);
     await page.screenshot({ path: '.e2e-artifacts/time.png' });
     await screen.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => page.locator('[data-window="time"]').count()).toBe(0);
     const [heard] = (await heardEvents(page)) as Array<{ time: string }>;
-    const expected = await page.evaluate(() => {
-      const d = new Date();
-      const at = (days: number, hour: number) =>
-        new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hour).getTime() / 1000;
-      return [at(1, 20), at(1, 21), at(2, 8), at(2, 9)].join(',');
-    });
+    const expected = await page.evaluate(
+      ([h1, h2]) => {
+        const d = new Date();
+        const at = (days: number, hour: number) =>
+          new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hour).getTime() / 1000;
+        return [at(1, h2), at(1, h2 + 1), at(2, h1), at(2, h1 + 1)].join(',');
+      },
+      [early, late],
+    );
     expect(heard.time).toBe(expected);
     await context.close();
   });
@@ -243,13 +254,15 @@ describe('booking a lesson', () => {
     const picker = page.locator('[data-window="time"]');
     await expect.poll(() => picker.isVisible()).toBe(true);
     await pickDate(picker, await dayKey(page, 1));
-    await picker.getByRole('button', { name: '15:00-16:00', exact: true }).click();
-    await picker.getByRole('button', { name: '16:00-17:00', exact: true }).click();
+    const free = await freeHours(picker);
+    const first = free.find((hour) => free.includes(hour + 1)) as number;
+    await picker.getByRole('button', { name: slotLabel(first), exact: true }).click();
+    await picker.getByRole('button', { name: slotLabel(first + 1), exact: true }).click();
     await picker.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => text('hours')).toBe('2小时');
     expect(await book.locator('[data-test="time-slots"] li').allTextContents()).toEqual([
-      expect.stringMatching(/ 15:00-16:00$/),
-      expect.stringMatching(/ 16:00-17:00$/),
+      expect.stringContaining(` ${slotLabel(first)}`),
+      expect.stringContaining(` ${slotLabel(first + 1)}`),
     ]);
     // The invitation prompt, looked at and left.
     await book.getByRole('button', { name: '邀请拼课同学' }).click();
