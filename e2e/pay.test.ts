@@ -61,6 +61,16 @@ async function lessonsToCome(me: Student): Promise<string[]> {
   return days.flatMap((day) => day.list.map((lesson) => String(lesson.ordersid ?? lesson.id)));
 }
 
+/** The order list came up on "待上课", showing the new student's lessons of the paid order. */
+async function showsLessonsToCome(page: Page, lessons: number): Promise<void> {
+  const list = page.locator('[data-window="order"]');
+  await expect
+    .poll(() => list.getByRole('tab', { name: '待上课' }).getAttribute('aria-selected'))
+    .toBe('true');
+  await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(lessons);
+  await expectAccessible(page, 'order list after payment');
+}
+
 async function closeAlert(page: Page, text: string): Promise<void> {
   const dialog = page.locator('.van-dialog:visible');
   await expect.poll(() => dialog.getByText(text, { exact: true }).isVisible()).toBe(true);
@@ -106,6 +116,7 @@ describe('paying an order', () => {
     await expect.poll(() => page.locator('.van-dialog:visible').getByText('支付结果').isVisible()).toBe(true);
     await closeAlert(page, '支付成功');
     await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+    await showsLessonsToCome(page, 1);
 
     expect(onService(order.id)).toMatchObject({ status: 'paid', paytype: 4, payments: ['paid'] });
     expect(await lessonsToCome(me)).toContain(String(order.id));
@@ -117,11 +128,17 @@ describe('paying an order', () => {
     await context.close();
   });
 
-  it('through the Alipay sandbox: cancelling there leaves it unpaid, paying there settles it', async () => {
+  it('through the Alipay sandbox from the order list: cancelling there leaves it unpaid, paying there settles it', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000092' });
     const me = await student(page);
     const order = await bookOrder(h, me, { hours: 2 });
-    const pay = await openPay(page, order);
+    // From the order list, as the student would come to pay it.
+    await openWindow(page, 'order', { type: 1 });
+    const list = page.locator('[data-window="order"]');
+    await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(1);
+    await list.getByRole('button', { name: '立即支付' }).click();
+    const pay = page.locator('[data-window="pay"]');
+    await expect.poll(() => pay.getByText(`支付金额：￥${order.money}`).isVisible()).toBe(true);
     expect(await pay.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).toBe('true');
 
     // A double tap hands one payment to the app.
@@ -144,6 +161,7 @@ describe('paying an order', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await closeAlert(page, '支付成功');
     await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+    await showsLessonsToCome(page, 2);
     expect(onService(order.id)).toMatchObject({
       status: 'paid',
       paytype: 1,
@@ -196,6 +214,7 @@ describe('paying an order', () => {
     await card.getByRole('button', { name: '确认支付' }).click();
     await closeAlert(page, '支付成功');
     await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+    await showsLessonsToCome(page, 1);
     expect(onService(order.id)).toMatchObject({ status: 'paid', paytype: 3, payments: ['paid'] });
     expect(await lessonsToCome(me)).toContain(String(order.id));
     await context.close();

@@ -23,6 +23,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/search': () => import('./discovery/search/SearchScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
+  'page/home/book': () => import('./booking/book/BookScreen.vue'),
   'page/wallet/wallet': () => import('./wallet/wallet/WalletScreen.vue'),
   'page/wallet/recharge': () => import('./wallet/recharge/RechargeScreen.vue'),
   'page/wallet/account': () => import('./wallet/account/AccountScreen.vue'),
@@ -36,6 +37,11 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/pay/ylpay': () => import('./payments/ylpay/YlpayScreen.vue'),
   'page/home/reward': () => import('./payments/reward/RewardScreen.vue'),
   'page/order/order': () => import('./orders/order/OrderScreen.vue'),
+  'page/order/orderDetails': () => import('./orders/orderDetails/OrderDetailsScreen.vue'),
+  'page/evaluation': () => import('./orders/evaluation/EvaluationScreen.vue'),
+  'page/my/releaselist': () => import('./demands/releaselist/ReleaselistScreen.vue'),
+  'page/my/releaseDetails': () => import('./demands/releaseDetails/ReleaseDetailsScreen.vue'),
+  'page/my/release': () => import('./demands/release/ReleaseScreen.vue'),
 };
 
 const cache = new Map<PagePath, Component>();

@@ -42,6 +42,18 @@ export interface CouponRecord extends ServiceRecord {
   amount: string | number;
 }
 
+/** One of the student's demands as `home/student/search_list` gives it; handed whole to the details. */
+export interface Demand extends ServiceRecord {
+  id: string | number;
+  /** "0" matching, "1" matched, "2" neither (closed). */
+  status: string | number;
+  grade?: string;
+  subject?: string;
+  endtime?: string;
+  hour?: string | number;
+  price?: string | number;
+}
+
 /**
  * The whole reply of a payment's prepare call (`home/pay/studentpayfor`, `home/pay/reward`), handed to
  * the card-payment window; its `result.ordercode` is the card payment's order code.
@@ -96,7 +108,7 @@ export interface WindowParams {
   myfollow: Record<string, never>;
   releaselist: Record<string, never>;
   release: Record<string, never>;
-  releaseDetails: { orderData: ServiceRecord };
+  releaseDetails: { orderData: Demand };
   setup: Record<string, never>;
   info: Record<string, never>;
   defaultInfor: Record<string, never>;

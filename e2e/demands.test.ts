@@ -1,0 +1,257 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { frontWindow, startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** A student who has filled in the default information and has one address, as "去发布" asks. */
+function completeProfile(phone: string): void {
+  const db = h.service.ctx.db;
+  const { id } = db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as { id: number };
+  db.prepare(
+    "UPDATE students SET name = '赵小雨', sex = '女', grade = '8', cityid = 1, cardnum = '110108200803151234' WHERE id = ?",
+  ).run(id);
+  db.prepare(
+    'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
+  ).run(id, '赵妈妈', phone, '北京市 北京市 海淀区 学院路38号', 39.9869, 116.3533, h.service.ctx.clock.now());
+}
+
+/** "YYYY/MM/DD" of the day `days` from today, in the browser's time. */
+async function dayKey(page: Page, days: number): Promise<string> {
+  return page.evaluate((n) => {
+    const d = new Date();
+    const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+    const two = (x: number) => String(x).padStart(2, '0');
+    return `${t.getFullYear()}/${two(t.getMonth() + 1)}/${two(t.getDate())}`;
+  }, days);
+}
+
+async function pickDate(screen: Locator, key: string): Promise<void> {
+  const day = screen.locator(`.calendar__day[data-date="${key}"]`);
+  if ((await day.count()) === 0) await screen.getByRole('button', { name: '下个月' }).click();
+  await day.click();
+}
+
+/** Confirms the wheel picker that shows, taking what it highlights. */
+async function confirmWheel(page: Page): Promise<void> {
+  const picker = page.locator('.wheel-picker:visible');
+  await expect.poll(() => picker.count()).toBe(1);
+  await page.waitForTimeout(350);
+  await picker.locator('.van-picker__confirm').click();
+  await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(0);
+}
+
+/** A press held on the element for `ms`, then lifted. */
+async function hold(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('.van-dialog:visible');
+  await expect.poll(() => dialog.getByText(text, { exact: true }).isVisible()).toBe(true);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+}
+
+function demandsOf(phone: string) {
+  return h.service.ctx.db
+    .prepare(
+      `SELECT d.* FROM demands d JOIN students s ON s.id = d.student_id WHERE s.phone = ? ORDER BY d.id DESC`,
+    )
+    .all(phone) as Array<{
+    id: number;
+    people: number;
+    pindan: string;
+    sex: string;
+    method: number;
+    hour: number;
+  }>;
+}
+
+describe('demands', () => {
+  it('publishes a demand, follows it in the list and sees the answering teacher', async () => {
+    const phone = '13700000171';
+    const invitee = '13700000172';
+    await h.signIn(invitee);
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    completeProfile(phone);
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-frame="frame1"]').getByText('发布', { exact: true }).click();
+    const list = page.locator('[data-window="releaselist"]');
+    await expect.poll(() => list.getByText('暂无发布数据').isVisible()).toBe(true);
+    await expectAccessible(page, 'demand list (empty)');
+
+    await list.getByRole('button', { name: '去发布' }).click();
+    const form = page.locator('[data-window="release"]');
+    await expect.poll(() => form.getByRole('heading', { name: '帮我找老师' }).isVisible()).toBe(true);
+    await expectAccessible(page, 'demand form');
+
+    // Publishing at once names the first thing missing.
+    await form.getByRole('button', { name: '发布需求' }).click();
+    await closeAlert(page, '请选择年级');
+
+    await form.getByRole('button', { name: /^年级/ }).click();
+    await expectAccessible(page, 'demand form: grade picker');
+    await confirmWheel(page);
+    // The minimum fee of the city for that grade.
+    await expect
+      .poll(async () => (await form.locator('[data-test="fee-row"]').textContent())?.includes('￥0/'))
+      .toBe(false);
+    await form.getByRole('button', { name: /^科目/ }).click();
+    await confirmWheel(page);
+    await form.getByRole('button', { name: '学生上门' }).click();
+    await expect.poll(() => form.getByText('抢单成功后，获取老师地址').isVisible()).toBe(true);
+
+    await form.locator('[data-test="time-row"]').click();
+    const picker = page.locator('[data-window="time"]');
+    await expect.poll(() => picker.isVisible()).toBe(true);
+    await pickDate(picker, await dayKey(page, 2));
+    await picker.getByRole('button', { name: '08:00-09:00' }).click();
+    await picker.getByRole('button', { name: '09:00-10:00' }).click();
+    await picker.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => form.locator('[data-test="time-row"]').textContent()).toContain('共2课时');
+
+    await form.getByRole('button', { name: /^需求截至时间/ }).click();
+    const wheel = page.locator('.deadline-wheel');
+    await expect.poll(() => wheel.isVisible()).toBe(true);
+    await page.waitForTimeout(350);
+    await expectAccessible(page, 'demand form: deadline wheel');
+    await page.screenshot({ path: '.e2e-artifacts/release-deadline.png' });
+    await wheel.getByRole('button', { name: '确定' }).click();
+    await expect
+      .poll(() => form.locator('[data-test="deadline"]').textContent())
+      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00$/);
+
+    // One co-student.
+    await form.getByRole('button', { name: '邀请拼课同学' }).click();
+    const prompt = page.locator('.van-dialog:visible');
+    await expect.poll(() => prompt.getByText('请输入邀请人手机号').isVisible()).toBe(true);
+    await expectAccessible(page, 'demand form: invitation prompt');
+    await prompt.locator('input').fill(invitee);
+    await prompt.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => form.locator('[data-test="people"]').textContent()).toBe('2');
+    await form.locator('#release-remark').fill('希望老师耐心一些');
+    await page.screenshot({ path: '.e2e-artifacts/release.png' });
+
+    // A double tap publishes once.
+    await form.getByRole('button', { name: '发布需求' }).dblclick();
+    await expect.poll(() => page.locator('[data-window="release"]').count()).toBe(0);
+    const published = demandsOf(phone);
+    expect(published).toHaveLength(1);
+    expect(published[0]).toMatchObject({ people: 2, pindan: invitee, sex: '', method: 2, hour: 2 });
+
+    // Back on the list, which reloaded.
+    const row = list.locator('[data-test="demand-row"]').first();
+    await expect.poll(() => row.getByText('正在匹配...').isVisible()).toBe(true);
+    expect(await row.textContent()).toContain('课时需求：2');
+    await expectAccessible(page, 'demand list');
+    await page.screenshot({ path: '.e2e-artifacts/releaselist.png' });
+
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await row.getByRole('button', { name: /课时需求/ }).click();
+    const details = page.locator('[data-window="releaseDetails"]');
+    await expect.poll(() => details.getByText('暂无匹配老师').isVisible()).toBe(true);
+    expect(await details.locator('[data-test="timetable-row"]').count()).toBe(2);
+    await details.getByRole('button', { name: '上课时间：' }).click();
+    await expect.poll(() => details.locator('[data-test="timetable-row"]').first().isVisible()).toBe(false);
+    await expectAccessible(page, 'demand details');
+
+    // A teacher answers; the details opened again show them.
+    const teachers = await h.call('home/student/teacher_list', {
+      page: 1,
+      limitnum: 1,
+      order: 'credit',
+      teachertype: '全职教师',
+      cityid: 1,
+    });
+    const teacher = (teachers.result as Array<{ id: number; cardname: string }>)[0];
+    await h.sim('answer-demand', { demandId: published[0].id, teacherId: teacher.id });
+    await details.getByRole('button', { name: '返回' }).click();
+    await row.getByRole('button', { name: /课时需求/ }).click();
+    const answer = details.locator('[data-test="answer-row"]');
+    await expect.poll(() => answer.count()).toBe(1);
+    expect(await answer.textContent()).toContain(`${[...teacher.cardname][0]}老师`);
+    await page.screenshot({ path: '.e2e-artifacts/releaseDetails.png' });
+    await answer.click();
+    await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('teacherinfor');
+    await context.close();
+  });
+
+  it('cancels an open demand and deletes it by a long press once closed', async () => {
+    const phone = '13700000173';
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    const me = (await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'),
+    )) as { id: number; token: string };
+    // Two demands made through the protocol, as the form would send them.
+    const now = h.service.ctx.clock.now();
+    const first = Math.floor(now / 3600) * 3600 + 3 * 86400;
+    const grade = 8;
+    const subject = (
+      h.service.ctx.db
+        .prepare('SELECT id FROM subjects WHERE parent_id = ? AND level = 2 LIMIT 1')
+        .get(grade) as {
+        id: number;
+      }
+    ).id;
+    const price = await h.call('home/student/cityprice', { cityid: 1, grade, teachertype: '全职教师' });
+    for (let i = 0; i < 2; i++) {
+      const reply = await h.call('home/student/search_add', {
+        userid: me.id,
+        token: me.token,
+        grade,
+        subject,
+        sex: '',
+        method: 2,
+        addrinfo: '',
+        price: String((price.result as { price: number }).price),
+        cityid: 1,
+        long: '',
+        lat: '',
+        endtime: first - 3600,
+        remark: '',
+        teachertype: '全职教师',
+        times: `${first + i * 3600},${first + (i + 1) * 3600}`,
+        pindan: '',
+        people: 1,
+      });
+      expect(reply.code, reply.msg).toBe('1000');
+    }
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.locator('[data-frame="frame1"]').getByText('发布', { exact: true }).click();
+    const list = page.locator('[data-window="releaselist"]');
+    const rows = list.locator('[data-test="demand-row"]');
+    await expect.poll(() => rows.count()).toBe(2);
+
+    await rows.first().getByRole('button', { name: '取消' }).click();
+    const confirm = page.locator('.van-dialog:visible');
+    await expect.poll(() => confirm.getByText('是否取消该发布订单？').isVisible()).toBe(true);
+    await expectAccessible(page, 'demand list: cancel confirmation');
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => rows.first().getAttribute('data-status')).toBe('2');
+    expect(await rows.first().getByRole('button', { name: '取消' }).count()).toBe(0);
+
+    // A hold of more than 700 ms on the closed demand.
+    // Once the confirmation's overlay has gone, a hold of more than 700 ms on the closed demand.
+    await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
+    await hold(page, rows.first().locator('.demand__head'), 900);
+    await expect.poll(() => confirm.getByText('是否删除该订单？').isVisible()).toBe(true);
+    await confirm.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true);
+    await expect.poll(() => rows.count()).toBe(1);
+    expect(demandsOf(phone)).toHaveLength(2);
+    await context.close();
+  });
+});
