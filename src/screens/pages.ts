@@ -39,6 +39,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/order/order': () => import('./orders/order/OrderScreen.vue'),
   'page/order/orderDetails': () => import('./orders/orderDetails/OrderDetailsScreen.vue'),
   'page/evaluation': () => import('./orders/evaluation/EvaluationScreen.vue'),
+  'page/my/demandbook': () => import('./booking/demandbook/DemandbookScreen.vue'),
   'page/my/releaselist': () => import('./demands/releaselist/ReleaselistScreen.vue'),
   'page/my/releaseDetails': () => import('./demands/releaseDetails/ReleaseDetailsScreen.vue'),
   'page/my/release': () => import('./demands/release/ReleaseScreen.vue'),
