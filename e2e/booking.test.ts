@@ -197,7 +197,7 @@ async function fillDefaultInfor(page: Page, phone: string): Promise<void> {
 }
 
 describe('booking a lesson', () => {
-  it('as a new student: from the grid, signed in and introduced, two slots with a coupon, paid at once', async () => {
+  it('as a new student: from the grid, signed in and introduced, two slots with a coupon, left unpaid in the order list', async () => {
     const phone = '13700000051';
     const { context, page } = await h.newPhone({ seenGuide: true });
     const tile = page.locator('[data-frame="frame0"] .tile').first();
@@ -279,10 +279,10 @@ describe('booking a lesson', () => {
     await coupons.getByRole('button', { name: '兑换优惠码' }).click();
     await page.locator('.van-dialog:visible input').fill('NEWSTUDENT');
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
-    const card = coupons.locator('[data-test="coupon-card"]');
-    await expect.poll(() => card.count()).toBe(1);
+    const couponCard = coupons.locator('[data-test="coupon-card"]');
+    await expect.poll(() => couponCard.count()).toBe(1);
     await expectAccessible(page, 'coupons, choosing');
-    await card.getByRole('button', { name: '立即使用' }).click();
+    await couponCard.getByRole('button', { name: '立即使用' }).click();
     await expect.poll(() => book.locator('[data-test="coupon-row"]').textContent()).toContain('满0减20元');
 
     const { result: rate } = await h.call('home/basic/safe_money', {});
@@ -300,6 +300,16 @@ describe('booking a lesson', () => {
     const pay = page.locator('[data-window="pay"]');
     await expect.poll(() => pay.isVisible()).toBe(true);
     await expect.poll(() => pay.textContent()).toContain(String(due));
+
+    // Left unpaid, it waits in the order list's first tab.
+    await pay.getByRole('button', { name: '返回' }).click();
+    const orderList = page.locator('[data-window="order"]');
+    await expect.poll(() => orderList.isVisible()).toBe(true);
+    expect(await orderList.getByRole('tab', { name: '待支付' }).getAttribute('aria-selected')).toBe('true');
+    const card = orderList.locator('[data-test="order-card"]');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.textContent()).toContain('剩余课时 2小时');
+    expect(await card.textContent()).toContain(`¥${price}／小时`);
 
     // The service holds the order, unpaid, with the amount the screen showed.
     const me = await page.evaluate(() =>

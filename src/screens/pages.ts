@@ -41,6 +41,7 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/evaluation': () => import('./orders/evaluation/EvaluationScreen.vue'),
   'page/myStudy': () => import('./orders/myStudy/MyStudyScreen.vue'),
   'page/myStudyDetails': () => import('./orders/myStudyDetails/MyStudyDetailsScreen.vue'),
+  'page/my/demandbook': () => import('./booking/demandbook/DemandbookScreen.vue'),
   'page/my/releaselist': () => import('./demands/releaselist/ReleaselistScreen.vue'),
   'page/my/releaseDetails': () => import('./demands/releaseDetails/ReleaseDetailsScreen.vue'),
   'page/my/release': () => import('./demands/release/ReleaseScreen.vue'),
