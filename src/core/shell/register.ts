@@ -94,7 +94,7 @@ export interface WindowParams {
     ds?: number;
   };
   myStudy: Record<string, never>;
-  myStudyDetails: { data: ServiceRecord };
+  myStudyDetails: { data: ServiceRecord; type: 1 | 2 };
   newslist: Record<string, never>;
   newsDetails: { id: string | number; teachername: string };
   wallet: Record<string, never>;

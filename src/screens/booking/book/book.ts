@@ -19,6 +19,7 @@ import {
   type Quote,
 } from '../price';
 import { hoursOf, slotTexts } from '../times';
+import { teacherBlockOf } from '../teacherBlock';
 import {
   FIRST_BOOKING_NOTICE,
   FIRST_BOOKING_REFUSED,
@@ -125,18 +126,7 @@ export function useBook(page: PageContext<'book'>) {
     return state.handCoupon ? applyChosenCoupon(automatic, state.handCoupon) : automatic;
   });
 
-  const teacher = computed(() => {
-    const data = state.data;
-    if (!data) return null;
-    const name = textOf(data, 'cardname');
-    return {
-      head: textOf(data, 'head'),
-      title: `${[...name][0] ?? ''}老师`,
-      followers: textOf(data, 'coll'),
-      idText: `ID:${textOf(data, 'teacherid')}`,
-      creditText: `综合评分：${textOf(data, 'credit')}`,
-    };
-  });
+  const teacher = computed(() => (state.data ? teacherBlockOf(state.data) : null));
 
   const lines = computed(() => {
     const q = quote.value;
