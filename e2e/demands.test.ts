@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { SMS_CODE, startHarness, type Harness } from './harness';
 import { ledgerSums } from '../service/src/areas/wallet/test-kit';
+import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 
 let h: Harness;
@@ -360,6 +361,73 @@ describe('demands', () => {
     await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true);
     await expect.poll(() => rows.count()).toBe(1);
     expect(demandsOf(phone)).toHaveLength(2);
+    await context.close();
+  });
+
+  it('long texts from the service wrap inside the details and the booking, whose button stays reachable', async () => {
+    const phone = '13700000174';
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    completeProfile(phone);
+    const me = (await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'),
+    )) as { id: number; token: string };
+    const first = Math.floor(h.service.ctx.clock.now() / 3600) * 3600 + 3 * 86400;
+    const grade = 8;
+    const subject = (
+      h.service.ctx.db
+        .prepare('SELECT id FROM subjects WHERE parent_id = ? AND level = 2 LIMIT 1')
+        .get(grade) as { id: number }
+    ).id;
+    const price = await h.call('home/student/cityprice', { cityid: 1, grade, teachertype: '全职教师' });
+    const reply = await h.call('home/student/search_add', {
+      userid: me.id,
+      token: me.token,
+      grade,
+      subject,
+      sex: '',
+      method: 1,
+      addrinfo: '北京 海淀区',
+      price: String((price.result as { price: number }).price),
+      cityid: 1,
+      long: 116.3,
+      lat: 39.9,
+      endtime: first - 3600,
+      remark: '',
+      teachertype: '全职教师',
+      times: `${first},${first + 3600}`,
+      pindan: '',
+      people: 1,
+    });
+    const id = (reply.result as { id: number }).id;
+    const long = 'W'.repeat(10_000);
+    h.service.ctx.db.prepare('UPDATE demands SET remark = ?, addrinfo = ? WHERE id = ?').run(long, long, id);
+    const teacher = (
+      h.service.ctx.db.prepare('SELECT id FROM teachers WHERE cityid = 1 LIMIT 1').get() as {
+        id: number;
+      }
+    ).id;
+    await h.sim('answer-demand', { demandId: id, teacherId: teacher });
+
+    const fits = async (name: string) =>
+      page.evaluate((w) => {
+        const main = document.querySelector(`[data-window="${w}"] main`) as HTMLElement;
+        return main.scrollWidth <= main.clientWidth + 1 && main.clientWidth <= window.innerWidth;
+      }, name);
+    await openWindow(page, 'releaseDetails', { orderData: { id, status: '0' } });
+    const details = page.locator('[data-window="releaseDetails"]');
+    await expect.poll(() => details.locator('[data-test="answer-row"]').count()).toBe(1);
+    expect(await fits('releaseDetails')).toBe(true);
+
+    await openWindow(page, 'teacherinfor', { id: teacher, demandId: id });
+    await page.locator('[data-window="teacherinfor"]').getByRole('button', { name: '立即约课' }).click();
+    const book = page.locator('[data-window="book"]');
+    await expect.poll(() => book.locator('[data-test="venue"]').isVisible()).toBe(true);
+    expect(await fits('book')).toBe(true);
+    const button = book.getByRole('button', { name: '立即支付' });
+    const box = (await button.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(740);
+    await button.tap({ trial: true, timeout: 3000 });
+    await page.screenshot({ path: '.e2e-artifacts/demandbook-long.png' });
     await context.close();
   });
 });

@@ -122,6 +122,8 @@ export async function startHarness(): Promise<Harness> {
         deviceScaleFactor: 2,
         hasTouch: true,
         locale: 'zh-CN',
+        // A phone in China: the service writes its times in China time, the app shows the phone's.
+        timezoneId: 'Asia/Shanghai',
       });
       context.on('console', (message) => {
         if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());

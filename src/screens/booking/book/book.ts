@@ -1,12 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import type {
-  AddressEntry,
-  CouponRecord,
-  ReloadPayload,
-  ServiceRecord,
-  SharedAddress,
-} from '../../../core/shell/register';
+import type { AddressEntry, CouponRecord, ReloadPayload, ServiceRecord } from '../../../core/shell/register';
 import { handleReply, request } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
 import type { StudentInfo } from '../../../core/store/studentInfo';
@@ -20,6 +14,7 @@ import {
 } from '../price';
 import { hoursOf, slotTexts } from '../times';
 import { teacherBlockOf } from '../teacherBlock';
+import { readAddressChoice } from '../../addresses/addressChoice';
 import {
   FIRST_BOOKING_NOTICE,
   FIRST_BOOKING_REFUSED,
@@ -29,7 +24,6 @@ import {
   defaultEntry,
   fitsFirstBooking,
   gradePrice,
-  methodOf,
   offeredMethods,
   type Method,
 } from './bookRules';
@@ -61,10 +55,6 @@ function gradesOf(data: ServiceRecord): Grade[] {
         .filter((s): s is ServiceRecord => typeof s === 'object' && s !== null)
         .map((s) => ({ id: Number(s.id), name: textOf(s, 'name') })),
     }));
-}
-
-function isSharedAddress(value: unknown): value is SharedAddress {
-  return typeof value === 'object' && value !== null;
 }
 
 /**
@@ -321,28 +311,15 @@ export function useBook(page: PageContext<'book'>) {
   }
 
   function onReload(payload: ReloadPayload): void {
-    if ('key' in payload && isSharedAddress(payload.key) && 'method' in payload) {
-      const method = methodOf(payload.method);
-      if (method === null) return;
-      const venue = payload.key;
-      const addr = `${textOf(venue, 'cityname')}${textOf(venue, 'area')}${textOf(venue, 'addr')}`;
-      setVenue(method, { long: venue.long, lat: venue.lat, addr }, [
-        textOf(venue, 'title'),
-        addr,
-        `预约电话:${textOf(venue, 'phone')}`,
-      ]);
-      return;
-    }
-    if ('data' in payload && typeof payload.data === 'object' && payload.data !== null) {
-      const method = methodOf(payload.method);
-      if (method === null) return;
-      const entry = payload.data;
-      setVenue(method, { long: entry.long, lat: entry.lat, addr: textOf(entry, 'addr') }, [
-        textOf(entry, 'name'),
-        textOf(entry, 'addr'),
-        `预约电话:${textOf(entry, 'phone')}`,
-      ]);
-    }
+    const choice = readAddressChoice(payload);
+    if (!choice) return;
+    // A venue's city, district and street are written together here; an entry's address is one part.
+    const addr = choice.parts.join('');
+    setVenue(choice.method, { long: choice.long, lat: choice.lat, addr }, [
+      choice.title,
+      addr,
+      choice.phoneLine,
+    ]);
   }
 
   function openTime(): void {
