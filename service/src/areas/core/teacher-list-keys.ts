@@ -23,6 +23,8 @@ import { BulkInsert } from '../../db/bulk.js';
 
 /** Raise when the layout or meaning of the derived tables changes: existing databases rebuild them. */
 const VERSION = 1;
+/** The settings row that names the layout version and the digest of the data the keys were built from. */
+const STATE_KEY = 'teacher_list_keys';
 
 export const ALL_KINDS = 0;
 export const OTHER_KIND = TEACHER_TYPES.length + 1;
@@ -78,12 +80,6 @@ CREATE TABLE IF NOT EXISTS teacher_list_counts (
   cols INTEGER NOT NULL,
   PRIMARY KEY (cityid, key, kind)
 ) WITHOUT ROWID;
--- One row once built: the layout version and a digest of the data the keys were built from.
-CREATE TABLE IF NOT EXISTS teacher_list_state (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
-  version INTEGER NOT NULL,
-  digest TEXT NOT NULL
-);
 `;
 
 /** A list's size and box, and the grid that cuts the box, as kept in teacher_list_counts. */
@@ -333,20 +329,28 @@ function writeKeys(db: Database, source: Source): void {
   rank.flush();
   geo.flush();
   counts.flush();
-  db.prepare(
-    `INSERT INTO teacher_list_state (id, version, digest) VALUES (1, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET version = excluded.version, digest = excluded.digest`,
-  ).run(VERSION, source.digest);
+  db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(
+    STATE_KEY,
+    `${VERSION}:${source.digest}`,
+  );
 }
 
 /**
- * Brings the keys up to date when the service starts: built when missing, of an older layout, or
- * built from other data than the database now holds.
+ * Brings the keys up to date when the service starts: built when missing, of an older layout (whose
+ * tables are made again), or built from other data than the database now holds.
  */
 export function ensureListKeys(db: Database): void {
-  const state = db.prepare('SELECT version, digest FROM teacher_list_state WHERE id = 1').get() as
-    { version: number; digest: string } | undefined;
+  const state = (
+    db.prepare('SELECT value FROM settings WHERE key = ?').get(STATE_KEY) as { value: string } | undefined
+  )?.value;
   const source = readSource(db);
-  if (state?.version !== VERSION || state.digest !== source.digest)
-    db.transaction(() => writeKeys(db, source))();
+  if (state === `${VERSION}:${source.digest}`) return;
+  db.transaction(() => {
+    if (!state?.startsWith(`${VERSION}:`))
+      db.exec(
+        `DROP TABLE IF EXISTS teacher_list_rank; DROP TABLE IF EXISTS teacher_list_geo;
+         DROP TABLE IF EXISTS teacher_list_counts; ${teacherListSchema}`,
+      );
+    writeKeys(db, source);
+  })();
 }

@@ -178,12 +178,12 @@ describe('teacher list pages', () => {
 });
 
 describe('teacher list keys', () => {
-  it('are built again at start when missing or made from other data', async () => {
+  it('are built again at start when missing, of an older layout or made from other data', async () => {
     const { db } = s.ctx;
     const before = await page({ order: 'distance', lat: '39.95', long: '116.3', teachertype: '' });
-    // A database from before the keys: the derived tables are empty and there is no state row.
+    // A database from before the keys: the derived tables are empty and no digest is kept.
     db.exec('DELETE FROM teacher_list_rank; DELETE FROM teacher_list_geo; DELETE FROM teacher_list_counts;');
-    db.exec('DELETE FROM teacher_list_state');
+    db.prepare("DELETE FROM settings WHERE key = 'teacher_list_keys'").run();
     ensureListKeys(db);
     expect(await page({ order: 'distance', lat: '39.95', long: '116.3', teachertype: '' })).toEqual(before);
 
@@ -198,5 +198,11 @@ describe('teacher list keys', () => {
     );
     expect(after.map((t) => t.id)).not.toContain(first.id);
     expect((await page({ teachertype: '' }))[0].id).toBe(before[5].id);
+
+    // Keys of an older layout: their tables are made again.
+    db.exec('DROP TABLE teacher_list_geo; CREATE TABLE teacher_list_geo (cityid INTEGER, points BLOB)');
+    db.prepare("UPDATE settings SET value = '0:old' WHERE key = 'teacher_list_keys'").run();
+    ensureListKeys(db);
+    expect(await page({ order: 'distance', lat: '39.95', long: '116.3', teachertype: '' })).toEqual(after);
   });
 });

@@ -139,15 +139,20 @@ interface Found {
 
 /** Places from..to (exclusive) of the teachers found, by distance then id. */
 function pageOf(found: Found, from: number, to: number): number[] {
-  const need = Math.min(to, found.d.length);
-  if (need <= from) return [];
-  // Only those up to the page's last distance need the full comparison.
+  const end = Math.min(to, found.d.length);
+  if (end <= from) return [];
+  // The distances at the page's first and last place; only those between need the full comparison.
   const sorted = Float64Array.from(found.d).sort();
-  const last = sorted[need - 1];
-  const near: number[] = [];
-  for (let i = 0; i < found.d.length; i++) if (found.d[i] <= last) near.push(i);
-  near.sort((a, b) => found.d[a] - found.d[b] || found.id[a] - found.id[b]);
-  return near.slice(from, to).map((i) => found.id[i]);
+  const low = sorted[from];
+  const high = sorted[end - 1];
+  let before = 0;
+  const page: number[] = [];
+  found.d.forEach((d, i) => {
+    if (d < low) before++;
+    else if (d <= high) page.push(i);
+  });
+  page.sort((a, b) => found.d[a] - found.d[b] || found.id[a] - found.id[b]);
+  return page.slice(from - before, end - before).map((i) => found.id[i]);
 }
 
 /** A cell's doubles (see teacher_list_geo), read in place. */
@@ -382,19 +387,18 @@ export class TeacherList {
     if (r === Infinity) {
       cells = this.allCells.all(cityid, key, kind) as typeof cells;
     } else {
-      // The bands the circle crosses, and in each the columns its chord crosses (one more each side,
-      // for rounding); the cells' own boxes and the distances below are exact.
+      // The bands the circle crosses, and in each the columns its chord crosses; the margin covers
+      // rounding (band edges are computed, the cells' own boxes and the distances below are exact).
+      const margin = 1e-9;
       const strips: [number, number, number][] = [];
-      const firstBand = Math.max(0, bandOf(grid, o.lat - r) - 1);
-      const lastBand = Math.min(grid.bands - 1, bandOf(grid, o.lat + r) + 1);
+      const firstBand = bandOf(grid, o.lat - r - margin);
+      const lastBand = bandOf(grid, o.lat + r + margin);
       for (let band = firstBand; band <= lastBand; band++) {
         const [south, north] = bandEdges(grid, band);
-        const dLat = Math.max(0, south - o.lat, o.lat - north);
+        const dLat = Math.max(0, south - o.lat - margin, o.lat - north - margin);
         if (dLat > r) continue;
-        const half = Math.sqrt(r2 - dLat * dLat) / o.k;
-        const firstCol = Math.max(0, colOf(grid, o.long - half) - 1);
-        const lastCol = Math.min(grid.cols - 1, colOf(grid, o.long + half) + 1);
-        strips.push([band, firstCol, lastCol]);
+        const half = Math.sqrt(r2 - dLat * dLat) / o.k + margin;
+        strips.push([band, colOf(grid, o.long - half), colOf(grid, o.long + half)]);
       }
       if (strips.length === 0) return;
       cells = this.cells.all(JSON.stringify(strips), cityid, key, kind) as typeof cells;
