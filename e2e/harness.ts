@@ -1,7 +1,8 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { buildService, type Service } from '../service/src/app';
+import { SmsCodes } from '../service/src/areas/core/sign-in';
 
 export const SMS_CODE = '123456';
 export const DEMO_PHONE = '13800138000';
@@ -38,6 +39,16 @@ export interface Harness {
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs a phone in through the service; gives the student record with its token. */
   signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
+  /**
+   * What the browser refused under the service's Content-Security-Policy, on every page of this
+   * harness; `close` fails when there is any, since the app must work under its real headers.
+   */
+  readonly cspViolations: string[];
+  /**
+   * Puts a fresh SMS code on record for the phone (as a send would, without its limits) and gives it:
+   * the `sms` of a balance payment or a withdrawal made straight through the protocol.
+   */
+  smsCode(phone: string): string;
   /** POST to the simulation API (teacher side). */
   sim(name: string, body: Record<string, string | number>): Promise<unknown>;
   /** A protocol call straight to the service (form-encoded), for setting up data. */
@@ -58,6 +69,11 @@ export async function startHarness(): Promise<Harness> {
     fixedSmsCode: SMS_CODE,
     simulation: true,
     clientDir,
+    // A test file signs many students in from this one address within a minute.
+    smsPerClientPerMinute: 10_000,
+    smsPerMinute: 10_000,
+    signInPerClientPerMinute: 10_000,
+    signInPerMinute: 10_000,
   });
   await service.app.listen({ host: '127.0.0.1', port: 0 });
   const address = service.app.server.address();
@@ -93,17 +109,24 @@ export async function startHarness(): Promise<Harness> {
       throw new Error(`sign-in of ${phone} refused: ${JSON.stringify(reply)}`);
     return reply.result;
   }
+  const cspViolations: string[] = [];
   return {
     service,
     origin,
     browser,
     signIn,
+    cspViolations,
     async newPhone(options = {}) {
       const context = await browser.newContext({
         viewport: VIEWPORT,
         deviceScaleFactor: 2,
         hasTouch: true,
         locale: 'zh-CN',
+        // A phone in China: the service writes its times in China time, the app shows the phone's.
+        timezoneId: 'Asia/Shanghai',
+      });
+      context.on('console', (message) => {
+        if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
       });
       const seed: Record<string, string> = {};
       if (options.seenGuide || options.signedIn) seed['CapacitorStorage.isOne'] = 'true';
@@ -121,12 +144,19 @@ export async function startHarness(): Promise<Harness> {
       await page.goto(origin);
       return { context, page };
     },
+    smsCode(phone) {
+      new SmsCodes(service.ctx).issue(phone);
+      return SMS_CODE;
+    },
     sim: (name, body) => post(`${origin}sim/${name}`, body),
     call: (path, fields) =>
       post(`${origin}${path}`, fields) as Promise<{ code: string; msg: string; result?: unknown }>,
     async close() {
       await browser.close();
       await service.app.close();
+      if (cspViolations.length > 0) {
+        throw new Error(`The page broke its Content-Security-Policy:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }
@@ -162,4 +192,14 @@ export async function swipe(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Holds the mouse down in the middle of an element for `ms`, as a finger would (a long press). */
+export async function hold(page: Page, target: Locator, ms = 900): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
 }

@@ -5,6 +5,9 @@ import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { bookOrder, type Student } from './orders';
 import { makeIdCard } from '../service/src/areas/core/idcard';
+import { closeAlert } from './dialogs';
+import { storedStudent } from './students';
+import { recharge } from './payments';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,10 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function student(page: Page): Promise<Student> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
-}
 
 /** The order's state on the service, and how many payments were prepared for it. */
 function onService(orderId: number) {
@@ -31,24 +30,6 @@ function onService(orderId: number) {
   return { ...order, payments: payments.map((p) => p.status) };
 }
 
-/** Tops the balance up the way a recharge through the Alipay sandbox does. */
-async function recharge(me: Student, money: number): Promise<void> {
-  const prepared = await h.call('home/pay/studentpayfor', {
-    userid: me.id,
-    token: me.token,
-    paytype: 1,
-    money,
-  });
-  const info = (prepared.result as { info: string }).info;
-  const settled = await h.call('sandbox/pay/confirm', {
-    reference: info,
-    outcome: 'paid',
-    userid: me.id,
-    token: me.token,
-  });
-  expect(settled.code).toBe('1000');
-}
-
 async function lessonsToCome(me: Student): Promise<string[]> {
   const reply = await h.call('home/student/order_list', {
     userid: me.id,
@@ -61,11 +42,14 @@ async function lessonsToCome(me: Student): Promise<string[]> {
   return days.flatMap((day) => day.list.map((lesson) => String(lesson.ordersid ?? lesson.id)));
 }
 
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.getByText(text, { exact: true }).isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
+/** The order list came up on "待上课", showing the new student's lessons of the paid order. */
+async function showsLessonsToCome(page: Page, lessons: number): Promise<void> {
+  const list = page.locator('[data-window="order"]');
+  await expect
+    .poll(() => list.getByRole('tab', { name: '待上课' }).getAttribute('aria-selected'))
+    .toBe('true');
+  await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(lessons);
+  await expectAccessible(page, 'order list after payment');
 }
 
 async function openPay(page: Page, order: { id: number; money: number }) {
@@ -78,9 +62,9 @@ async function openPay(page: Page, order: { id: number; money: number }) {
 describe('paying an order', () => {
   it('by balance, with the code sent to the phone typed into the prompt', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000091' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
-    await recharge(me, Math.ceil(order.money) + 20);
+    await recharge(h, me, Math.ceil(order.money) + 20);
     const pay = await openPay(page, order);
     await expect.poll(() => pay.getByText(`支付金额：￥${order.money.toFixed(2)}`).isVisible()).toBe(true);
     await expectAccessible(page, 'pay');
@@ -106,6 +90,7 @@ describe('paying an order', () => {
     await expect.poll(() => page.locator('.van-dialog:visible').getByText('支付结果').isVisible()).toBe(true);
     await closeAlert(page, '支付成功');
     await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+    await showsLessonsToCome(page, 1);
 
     expect(onService(order.id)).toMatchObject({ status: 'paid', paytype: 4, payments: ['paid'] });
     expect(await lessonsToCome(me)).toContain(String(order.id));
@@ -117,11 +102,17 @@ describe('paying an order', () => {
     await context.close();
   });
 
-  it('through the Alipay sandbox: cancelling there leaves it unpaid, paying there settles it', async () => {
+  it('through the Alipay sandbox from the order list: cancelling there leaves it unpaid, paying there settles it', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000092' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me, { hours: 2 });
-    const pay = await openPay(page, order);
+    // From the order list, as the student would come to pay it.
+    await openWindow(page, 'order', { type: 1 });
+    const list = page.locator('[data-window="order"]');
+    await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(1);
+    await list.getByRole('button', { name: '立即支付' }).click();
+    const pay = page.locator('[data-window="pay"]');
+    await expect.poll(() => pay.getByText(`支付金额：￥${order.money}`).isVisible()).toBe(true);
     expect(await pay.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).toBe('true');
 
     // A double tap hands one payment to the app.
@@ -144,6 +135,7 @@ describe('paying an order', () => {
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await closeAlert(page, '支付成功');
     await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+    await showsLessonsToCome(page, 2);
     expect(onService(order.id)).toMatchObject({
       status: 'paid',
       paytype: 1,
@@ -155,7 +147,7 @@ describe('paying an order', () => {
 
   it('the back key backs out of the sandbox; WeChat Pay cancelled there says "支付失败"', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000093' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
     const pay = await openPay(page, order);
     await pay.getByRole('radio', { name: '微信支付' }).click();
@@ -171,7 +163,7 @@ describe('paying an order', () => {
 
   it('by card: handed from the payment screen to ylpay, confirmed with the code the bank sent', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000094' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
     const pay = await openPay(page, order);
     await pay.getByRole('radio', { name: '银联支付' }).click();
@@ -196,6 +188,7 @@ describe('paying an order', () => {
     await card.getByRole('button', { name: '确认支付' }).click();
     await closeAlert(page, '支付成功');
     await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+    await showsLessonsToCome(page, 1);
     expect(onService(order.id)).toMatchObject({ status: 'paid', paytype: 3, payments: ['paid'] });
     expect(await lessonsToCome(me)).toContain(String(order.id));
     await context.close();

@@ -46,7 +46,9 @@ async function start(): Promise<void> {
     share: createSandboxShare(),
     camera: createWebCamera(),
     mapApp: createSandboxMapApp(ui),
-    payment: createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs),
+    payment: createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs, () =>
+      store.get('StudentInfo'),
+    ),
   };
   router.attach(app);
   wireBackKey(app);

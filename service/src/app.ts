@@ -10,7 +10,8 @@ import type { Clock, ServiceContext } from './context.js';
 import { PushHub } from './areas/core/push.js';
 import { createRegistrar, type PathRegistrar } from './http/route.js';
 import { areas } from './areas/index.js';
-import { refusal } from './http/reply.js';
+import { badRequest, refusal } from './http/reply.js';
+import { appPolicy, registerSecurity } from './http/security.js';
 
 export interface BuildOptions extends Partial<ServiceOptions> {
   clock?: Clock;
@@ -48,6 +49,21 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
     log: app.log,
   };
 
+  // Set before any route, so that every route answers through them.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'POST') return reply.code(404).send(refusal('1001', '接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(500).send(refusal('5000', '服务器内部错误'));
+    }
+    // A request the service cannot read (too large, broken JSON or form, a kind it does not take). The
+    // client reads only a 2xx answer, so a protocol call hears the refusal as an ordinary reply.
+    return reply.code(request.method === 'POST' ? 200 : status).send(badRequest(error));
+  });
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
   await app.register(multipart, {
     limits: {
@@ -59,7 +75,30 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
     throwFileSizeLimit: true,
   });
 
-  for (const area of areas) db.exec(area.schema);
+  // What the client is pointed at, and so what the page's policy lets it reach.
+  const clientConfig = (origin: string): Record<string, unknown> => ({
+    serviceUrl: origin,
+    ...(options.tileUrl ? { map: { tileUrl: options.tileUrl } } : {}),
+    ...(overrides.clientConfig ?? {}),
+    ...clientOutsideConfig(origin),
+  });
+  // Built once per web root the service is reached at (and tile setting), not on every answer.
+  const policies = new Map<string, string>();
+  registerSecurity(app, (origin) => {
+    const key = `${origin}\n${options.tileUrl}`;
+    let policy = policies.get(key);
+    if (policy === undefined) {
+      // Host headers are the caller's to choose: the cache stays small whatever they send.
+      if (policies.size >= 64) policies.clear();
+      policies.set(key, (policy = appPolicy(clientConfig(origin))));
+    }
+    return policy;
+  });
+
+  for (const area of areas) {
+    db.exec(area.schema);
+    area.migrate?.(db, ctx);
+  }
   const empty = !db.prepare("SELECT 1 FROM settings WHERE key = 'seeded'").get();
   if (options.seed && empty) {
     db.transaction(() => {
@@ -75,26 +114,14 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
   }
 
   app.get('/config.json', async (request, reply) => {
-    const origin = `${request.protocol}://${request.host}/`;
     reply.header('cache-control', 'no-store');
-    return { serviceUrl: origin, ...(overrides.clientConfig ?? {}), ...clientOutsideConfig(origin) };
+    return clientConfig(`${request.protocol}://${request.host}/`);
   });
 
   if (options.clientDir && existsSync(options.clientDir)) {
     await app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', wildcard: false });
   }
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === 'POST') return reply.code(404).send(refusal('1001', '接口不存在'));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-  });
-  app.setErrorHandler((error, request, reply) => {
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    reply
-      .code(status)
-      .send(refusal(status >= 500 ? '5000' : '1001', status >= 500 ? '服务器内部错误' : '请求格式错误'));
-  });
   app.addHook('onClose', async () => db.close());
   return { app, ctx, registrar };
 }

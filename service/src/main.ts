@@ -8,6 +8,15 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
+/** A whole-number setting from the environment; unset or not a positive whole number keeps the default. */
+function count(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (/^[1-9]\d{0,8}$/.test(raw)) return Number(raw);
+  console.warn(`${name}=${raw} is not a positive whole number; the default applies.`);
+  return undefined;
+}
+
 const port = Number(arg('port') ?? process.env.PORT ?? 8787);
 const { app, ctx } = await buildService({
   db: arg('db') ?? process.env.TAVELO_DB ?? 'data/tavelo.db',
@@ -15,6 +24,12 @@ const { app, ctx } = await buildService({
   uploadDir: resolve('data/uploads'),
   fixedSmsCode: process.env.TAVELO_SMS_CODE ?? null,
   simulation: process.env.TAVELO_SIMULATION === '1' || process.argv.includes('--simulation'),
+  smsPerClientPerMinute: count('TAVELO_SMS_PER_CLIENT'),
+  smsPerMinute: count('TAVELO_SMS_PER_MINUTE'),
+  signInPerClientPerMinute: count('TAVELO_SIGNIN_PER_CLIENT'),
+  signInPerMinute: count('TAVELO_SIGNIN_PER_MINUTE'),
+  tokenIdleDays: count('TAVELO_TOKEN_IDLE_DAYS'),
+  tileUrl: process.env.TAVELO_TILE_URL,
 });
 await app.listen({ host: '127.0.0.1', port });
 console.log(`Tavelo is running at http://127.0.0.1:${port}/`);

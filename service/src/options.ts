@@ -19,6 +19,18 @@ export interface ServiceOptions {
   teachersPerType: number;
   /** Log requests (never their fields). */
   logger: boolean;
+  /** SMS codes sent to one client address within a minute (sign-in and referral page together). */
+  smsPerClientPerMinute: number;
+  /** SMS codes sent by the whole service within a minute. */
+  smsPerMinute: number;
+  /** Sign-in attempts (right or wrong code) from one client address within a minute. */
+  signInPerClientPerMinute: number;
+  /** Sign-in attempts at the whole service within a minute. */
+  signInPerMinute: number;
+  /** A sign-in token unused for this many days is void ("1002"). */
+  tokenIdleDays: number;
+  /** Map tile address template for the client (Leaflet), or '' for none; its host joins the CSP. */
+  tileUrl: string;
 }
 
 export const defaultOptions: ServiceOptions = {
@@ -33,4 +45,10 @@ export const defaultOptions: ServiceOptions = {
   seed: true,
   teachersPerType: 60,
   logger: true,
+  smsPerClientPerMinute: 5,
+  smsPerMinute: 30,
+  signInPerClientPerMinute: 20,
+  signInPerMinute: 120,
+  tokenIdleDays: 30,
+  tileUrl: '',
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildService, type BuildOptions } from '../src/app.js';
 import type { ServiceContext } from '../src/context.js';
+import { SmsCodes } from '../src/areas/core/sign-in.js';
 
 export const TEST_SMS_CODE = '123456';
 
@@ -43,6 +44,11 @@ export interface TestService {
   call<R = Record<string, unknown>>(path: string, fields?: Record<string, string>): Promise<Reply<R>>;
   /** Sign a phone in with the fixed code (registering it when new). */
   login(phone: string): Promise<SignedIn>;
+  /**
+   * Puts a fresh SMS code on record for the phone, as a send would without its limits, and gives the
+   * code (for the balance payment and the withdrawal).
+   */
+  smsCode(phone: string): string;
   close(): Promise<void>;
 }
 
@@ -89,5 +95,10 @@ export async function startService(overrides: BuildOptions = {}): Promise<TestSe
       i: { id, token },
     };
   }
-  return { app, ctx, clock, call, login, close: () => app.close() };
+  const codes = new SmsCodes(ctx);
+  function smsCode(phone: string): string {
+    codes.issue(phone);
+    return ctx.options.fixedSmsCode ?? TEST_SMS_CODE;
+  }
+  return { app, ctx, clock, call, login, smsCode, close: () => app.close() };
 }

@@ -28,4 +28,14 @@ describe('runtime configuration', () => {
       expect(mergeConfig(defaultConfig, override)).toEqual(defaultConfig);
     },
   );
+
+  it('carries no app secret, and takes none from config.json', () => {
+    const names = (value: unknown, path = ''): string[] =>
+      typeof value === 'object' && value !== null && !Array.isArray(value)
+        ? Object.entries(value).flatMap(([k, v]) => [`${path}${k}`, ...names(v, `${path}${k}.`)])
+        : [];
+    expect(names(defaultConfig).filter((n) => /secret/i.test(n))).toEqual([]);
+    const merged = mergeConfig(defaultConfig, { wechat: { appId: 'wx1', secret: 's'.repeat(32) } });
+    expect(merged.wechat).toEqual({ appId: 'wx1' });
+  });
 });

@@ -1,3 +1,5 @@
+import { version } from '../../package.json';
+
 /**
  * Static configuration of the app. Every value here can be overridden by the runtime `config.json`
  * served next to the app, so one build runs against any tutoring service. Keys live only here.
@@ -21,7 +23,7 @@ export interface AppConfig {
   /** Base map tiles (a Leaflet tile address template) and their credit line; empty: no base map. */
   map: { tileUrl: string; tileAttribution: string; androidKey: string; iosKey: string };
   push: { appKey: string; channel: string };
-  wechat: { appId: string; secret: string };
+  wechat: { appId: string };
   qq: { appId: string };
   weibo: { appKey: string };
   alipay: { urlScheme: string };
@@ -34,7 +36,8 @@ export interface AppConfig {
 
 export const defaultConfig: AppConfig = {
   appName: 'Tavelo',
-  version: '1.0.0',
+  // The build's own version (package.json), also written beside the app as version.json.
+  version,
   developerName: 'Tavelo开发团队',
   serviceUrl: 'http://127.0.0.1:8787/',
   requestTimeoutMs: 15000,
@@ -50,7 +53,7 @@ export const defaultConfig: AppConfig = {
     iosKey: 'tavelosandboxmapioskey0000000000',
   },
   push: { appKey: '0123456789abcdef01234567', channel: '0123456789abcdef01234567' },
-  wechat: { appId: 'wx0123456789abcdef', secret: '0123456789abcdef0123456789abcdef' },
+  wechat: { appId: 'wx0123456789abcdef' },
   qq: { appId: '1100000000' },
   weibo: { appKey: '100000000' },
   alipay: { urlScheme: 'tavelostudent' },

@@ -10,6 +10,8 @@ import type { FastifyInstance } from 'fastify';
 export interface Area {
   name: string;
   schema: string;
+  /** Brings the tables of a database made by an earlier version up to `schema`; runs after it. */
+  migrate?(db: Database, ctx: ServiceContext): void;
   /** Demo data for a fresh database; runs inside one transaction with the other seeds. */
   seed?(db: Database, ctx: ServiceContext): void;
   paths(registrar: PathRegistrar, ctx: ServiceContext): void;

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
-import { Refusal, refusal, CODE_SIGNED_OUT, type Envelope } from './reply.js';
+import { Refusal, refusal, badRequest, CODE_SIGNED_OUT, type Envelope } from './reply.js';
 import { type Fields } from './fields.js';
 import { findStudent, findStudentByToken, type StudentRow } from '../areas/core/identity.js';
 
@@ -24,6 +24,8 @@ export interface PathRequest {
   student: StudentRow | null;
   /** This server's web root as the caller reached it, ending with "/" (for addresses handed back). */
   origin: string;
+  /** The caller's network address (for limits per client). */
+  client: string;
 }
 
 /** A signed-in path's handler: the student is known. */
@@ -42,6 +44,10 @@ export interface PathRegistrar {
   readonly paths: ReadonlySet<string>;
 }
 
+class FieldTooLarge extends Error {
+  readonly statusCode = 413;
+}
+
 async function readBody(
   request: FastifyRequest,
   maxFiles: number,
@@ -54,6 +60,8 @@ async function readBody(
         const data = await part.toBuffer();
         files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
       } else {
+        // The parser cuts a field at its size limit; a cut value is never taken as sent.
+        if (part.valueTruncated || part.fieldnameTruncated) throw new FieldTooLarge();
         fields[part.fieldname] = String(part.value ?? '');
       }
     }
@@ -73,11 +81,18 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
     paths.add(path);
     app.post(`/${path}`, async (request: FastifyRequest, reply: FastifyReply) => {
       let envelope: Envelope;
+      let body: Awaited<ReturnType<typeof readBody>>;
       try {
-        const { fields, files } = await readBody(request, ctx.options.maxUploadFiles);
+        body = await readBody(request, ctx.options.maxUploadFiles);
+      } catch (error) {
+        // Whatever goes wrong while reading the body is the request's fault: a broken or oversized form.
+        return reply.send(badRequest(error));
+      }
+      try {
+        const { fields, files } = body;
         let student: StudentRow | null = null;
         if (identity === 'U' || identity === 'S' || identity === 'I') {
-          student = findStudentByToken(ctx.db, fields[ID_FIELD[identity]] ?? '', fields.token ?? '');
+          student = signedInStudent(ctx, fields[ID_FIELD[identity]] ?? '', fields.token ?? '');
           if (!student) {
             envelope = refusal(CODE_SIGNED_OUT, '登录已失效，请重新登录');
             return reply.send(envelope);
@@ -91,12 +106,13 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
           files,
           student,
           origin: `${request.protocol}://${request.host}/`,
+          client: request.ip,
         });
       } catch (error) {
         if (error instanceof Refusal) {
           envelope = refusal(error.code, error.msg, error.result);
         } else if (isClientError(error)) {
-          envelope = refusal('1001', '请求格式错误或内容过大');
+          envelope = badRequest(error);
         } else {
           request.log.error({ err: error, path }, 'path failed');
           return reply.code(500).send(refusal('5000', '服务器内部错误'));
@@ -115,4 +131,12 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
 function isClientError(error: unknown): boolean {
   const status = (error as { statusCode?: number } | null)?.statusCode;
   return typeof status === 'number' && status >= 400 && status < 500;
+}
+
+/** The student of a signed-in request, while the token is valid and has not lain idle too long. */
+export function signedInStudent(ctx: ServiceContext, idText: string, token: string): StudentRow | null {
+  return findStudentByToken(ctx.db, idText, token, {
+    now: ctx.clock.now(),
+    idleSeconds: ctx.options.tokenIdleDays * 86400,
+  });
 }

@@ -42,6 +42,18 @@ export interface CouponRecord extends ServiceRecord {
   amount: string | number;
 }
 
+/** One of the student's demands as `home/student/search_list` gives it; handed whole to the details. */
+export interface Demand extends ServiceRecord {
+  id: string | number;
+  /** "0" matching, "1" matched, "2" neither (closed). */
+  status: string | number;
+  grade?: string;
+  subject?: string;
+  endtime?: string;
+  hour?: string | number;
+  price?: string | number;
+}
+
 /**
  * The whole reply of a payment's prepare call (`home/pay/studentpayfor`, `home/pay/reward`), handed to
  * the card-payment window; its `result.ordercode` is the card payment's order code.
@@ -82,7 +94,7 @@ export interface WindowParams {
     ds?: number;
   };
   myStudy: Record<string, never>;
-  myStudyDetails: { data: ServiceRecord };
+  myStudyDetails: { data: ServiceRecord; type: 1 | 2 };
   newslist: Record<string, never>;
   newsDetails: { id: string | number; teachername: string };
   wallet: Record<string, never>;
@@ -96,7 +108,7 @@ export interface WindowParams {
   myfollow: Record<string, never>;
   releaselist: Record<string, never>;
   release: Record<string, never>;
-  releaseDetails: { orderData: ServiceRecord };
+  releaseDetails: { orderData: Demand };
   setup: Record<string, never>;
   info: Record<string, never>;
   defaultInfor: Record<string, never>;
@@ -104,6 +116,7 @@ export interface WindowParams {
   about: Record<string, never>;
   help: Record<string, never>;
   commonProblem: Record<string, never>;
+  feedback: Record<string, never>;
   contact: Record<string, never>;
   share: Record<string, never>;
   sharelist: Record<string, never>;
@@ -163,6 +176,7 @@ export const windowPages = {
   about: ['page/setup/about'],
   help: ['page/help/help'],
   commonProblem: ['page/help/commonProblem'],
+  feedback: ['page/help/feedback'],
   contact: ['page/my/contact'],
   share: ['page/share/share'],
   sharelist: ['page/share/sharelist'],

@@ -17,6 +17,9 @@ const WECHAT = {
   sign: 'S',
 };
 
+const STUDENT = { id: 7, token: 'c0ffee'.repeat(8) };
+const IDENTITY = { userid: '7', token: STUDENT.token };
+
 type Answer = HttpOutcome | ((fields: Record<string, string>) => HttpOutcome);
 
 /** The local service's sandbox as a test scripts it; calls wait until `release` when `held`. */
@@ -35,7 +38,7 @@ function sandbox(...answers: Answer[]) {
     get: async () => ({ ok: false, reason: 'unreachable', message: '' }),
   };
   return {
-    payments: createSandboxPayments(BASE, http, 1000),
+    payments: createSandboxPayments(BASE, http, 1000, () => STUDENT),
     posts,
     hold: () => (held = true),
     release: () => waiting.splice(0).forEach((go) => go()),
@@ -68,7 +71,9 @@ describe('payment sandbox', () => {
     });
     paySandbox.sheet!.pay();
     expect(await result).toBe('9000');
-    expect(s.posts).toEqual([{ url: `${BASE}confirm`, fields: { reference: ORDER, outcome: 'paid' } }]);
+    expect(s.posts).toEqual([
+      { url: `${BASE}confirm`, fields: { reference: ORDER, outcome: 'paid', ...IDENTITY } },
+    ]);
     expect(paySandbox.sheet).toBeNull();
   });
 
@@ -84,7 +89,7 @@ describe('payment sandbox', () => {
     expect(s.posts).toHaveLength(1);
     s.release();
     expect(await result).toBe(true);
-    expect(s.posts[0].fields).toEqual({ reference: 'wxab12', outcome: 'paid' });
+    expect(s.posts[0].fields).toEqual({ reference: 'wxab12', outcome: 'paid', ...IDENTITY });
   });
 
   it.each([

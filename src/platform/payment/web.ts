@@ -32,6 +32,12 @@ export interface SandboxSheet {
   cancel(): void;
 }
 
+/** The signed-in student the sandbox confirms for (`StudentInfo.id` and `.token`). */
+export interface SandboxIdentity {
+  id: string | number;
+  token: string;
+}
+
 /** The sheet that shows; `SandboxSheet.vue` draws it. */
 export const paySandbox = reactive<{ sheet: SandboxSheet | null }>({ sheet: null });
 
@@ -54,7 +60,8 @@ function readAlipayOrder(info: string): { amount: string; subject: string; numbe
 /**
  * The payment sandbox of the browser: a sheet, labelled as a sandbox, in place of the payment app. Paying
  * or cancelling there tells the local service what the provider's notification would tell it
- * (`<base>confirm` with the payment's reference), and the plug-in answers as the app would. A payment
+ * (`<base>confirm` with the payment's reference and the signed-in student's `userid` and `token`), and
+ * the plug-in answers as the app would. A payment
  * the service took is reported paid even when the student then backs out, so nothing paid is shown as
  * unpaid.
  */
@@ -62,11 +69,20 @@ export function createSandboxPayments(
   base: string,
   http: HttpTransport = fetchTransport,
   timeoutMs = 15000,
+  signedIn: () => SandboxIdentity | null | undefined = () => null,
 ): Payments {
   let counter = 0;
 
   async function tell(reference: string, outcome: 'paid' | 'cancelled'): Promise<SandboxReply | null> {
-    const reply = await http.post(`${base}confirm`, new URLSearchParams({ reference, outcome }), timeoutMs);
+    // The service settles only a payment of the student whose sign-in comes with the confirmation.
+    const student = signedIn();
+    const fields = new URLSearchParams({
+      reference,
+      outcome,
+      userid: student ? String(student.id) : '',
+      token: student?.token ?? '',
+    });
+    const reply = await http.post(`${base}confirm`, fields, timeoutMs);
     if (!reply.ok || reply.status < 200 || reply.status >= 300) return null;
     try {
       return JSON.parse(reply.text) as SandboxReply;

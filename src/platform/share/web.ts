@@ -19,9 +19,10 @@ async function sandboxShare(page: SharedPage, scene: WechatScene | QQScene): Pro
     await showConfirmDialog({
       title: `分享沙箱 · ${TARGETS[scene]}`,
       message:
-        `<div class="share-sandbox"><div style="display:flex;gap:10px;align-items:center">` +
-        `<img src="${escapeHtml(page.image)}" alt="" style="width:44px;height:44px;border-radius:8px;` +
-        `object-fit:cover;background:#eef0f3;flex:none"><b>${escapeHtml(page.title)}</b></div>` +
+        // Classes only (styles.css): the page's policy refuses style attributes in markup.
+        `<div class="share-sandbox"><div class="share-sandbox__head">` +
+        `<img src="${escapeHtml(page.image)}" alt="" class="share-sandbox__image">` +
+        `<b>${escapeHtml(page.title)}</b></div>` +
         `<p>${escapeHtml(page.description)}</p><small>${escapeHtml(page.link)}</small></div>`,
       allowHtml: true,
       messageAlign: 'left',

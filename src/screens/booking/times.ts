@@ -88,3 +88,19 @@ export function spanOf(times: string): number {
   const values = timesValues(times);
   return values.length === 0 ? 0 : values[values.length - 1] - values[0];
 }
+
+/** Each slot of a `times` string, read in pairs, as "01/02 08:00-09:00" in local time. */
+export function slotTexts(times: string): string[] {
+  const values = timesValues(times);
+  const texts: string[] = [];
+  for (let i = 0; i + 1 < values.length; i += 2) {
+    const start = new Date(values[i] * 1000);
+    const end = new Date(values[i + 1] * 1000);
+    // The day's last slot ends at 23:59:59, as 24:00 on the grid.
+    const endText = end.getSeconds() === 59 ? '24:00' : `${two(end.getHours())}:${two(end.getMinutes())}`;
+    texts.push(
+      `${two(start.getMonth() + 1)}/${two(start.getDate())} ${two(start.getHours())}:${two(start.getMinutes())}-${endText}`,
+    );
+  }
+  return texts;
+}

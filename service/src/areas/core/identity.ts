@@ -7,6 +7,8 @@ export interface StudentRow {
   studentid: string;
   phone: string;
   token_hash: string | null;
+  /** When the token was last used (Unix seconds); an idle token expires. */
+  token_used_at: number | null;
   nick: string;
   head: string;
   credit: number;
@@ -33,14 +35,22 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Database, studentId: number): string {
+export function issueToken(db: Database, studentId: number, now: number): string {
   const token = randomBytes(24).toString('hex');
-  db.prepare('UPDATE students SET token_hash = ? WHERE id = ?').run(hashToken(token), studentId);
+  db.prepare('UPDATE students SET token_hash = ?, token_used_at = ? WHERE id = ?').run(
+    hashToken(token),
+    now,
+    studentId,
+  );
   return token;
 }
 
-// Every signed-in request reads its student: the statement is prepared once per database.
+/** Use within this many seconds of the last recorded one is not written again (one write per minute). */
+const TOUCH_AFTER_SECONDS = 60;
+
+// Every signed-in request reads its student: the statements are prepared once per database.
 const byId = new WeakMap<Database, Statement>();
+const touches = new WeakMap<Database, Statement>();
 
 /** The student with this record id (given as text, as the fields carry it), or null. */
 export function findStudent(db: Database, idText: string): StudentRow | null {
@@ -51,11 +61,32 @@ export function findStudent(db: Database, idText: string): StudentRow | null {
   return (statement.get(id) as StudentRow | undefined) ?? null;
 }
 
-export function findStudentByToken(db: Database, idText: string, token: string): StudentRow | null {
+export interface TokenRules {
+  /** Unix seconds. */
+  now: number;
+  /** A token unused for this long is void. */
+  idleSeconds: number;
+}
+
+/** The student whose id and token these are, while the token is in use; each use keeps it alive. */
+export function findStudentByToken(
+  db: Database,
+  idText: string,
+  token: string,
+  rules: TokenRules,
+): StudentRow | null {
   if (token.length < 16 || token.length > 128) return null;
   const row = findStudent(db, idText);
   if (!row?.token_hash) return null;
   const given = Buffer.from(hashToken(token), 'hex');
   const kept = Buffer.from(row.token_hash, 'hex');
-  return given.length === kept.length && timingSafeEqual(given, kept) ? row : null;
+  if (!(given.length === kept.length && timingSafeEqual(given, kept))) return null;
+  const usedAt = row.token_used_at ?? 0;
+  if (rules.now - usedAt >= rules.idleSeconds) return null;
+  if (rules.now - usedAt >= TOUCH_AFTER_SECONDS) {
+    let touch = touches.get(db);
+    if (!touch) touches.set(db, (touch = db.prepare('UPDATE students SET token_used_at = ? WHERE id = ?')));
+    touch.run(rules.now, row.id);
+  }
+  return row;
 }

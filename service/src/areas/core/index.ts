@@ -25,6 +25,14 @@ export function uploadsOf(ctx: ServiceContext): UploadStore {
 export const coreArea: Area = {
   name: 'core',
   schema: coreSchema,
+  migrate(db, ctx) {
+    const columns = db.prepare('PRAGMA table_info(students)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'token_used_at')) {
+      // Tokens from before idle expiry count as used now.
+      db.exec('ALTER TABLE students ADD COLUMN token_used_at INTEGER');
+      db.prepare('UPDATE students SET token_used_at = ? WHERE token_hash IS NOT NULL').run(ctx.clock.now());
+    }
+  },
   seed: seedCore,
   paths(registrar, ctx) {
     registerSignIn(registrar, ctx);

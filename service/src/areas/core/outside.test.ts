@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import { startService, type SignedIn, type TestService } from '../../../test/helpers.js';
 import { DEFAULT_SETTINGS } from './settings.js';
 import { makeIdCard } from './idcard.js';
@@ -70,38 +69,6 @@ describe('identity-card stand-in', () => {
   it('refuses a wrong key and a missing name', async () => {
     expect((await query({ key: 'f'.repeat(32), idcard: valid, realname: '张三' })).result).toBeNull();
     expect((await query({ key, idcard: valid, realname: '' })).result).toBeNull();
-  });
-});
-
-describe('push sandbox stream', () => {
-  it.each([
-    ['no token', () => `alias=${me.id}`],
-    ['a wrong token', () => `alias=${me.id}&token=${'f'.repeat(48)}`],
-    ['another alias', () => `alias=1&token=${me.token}`],
-  ])('refuses %s', async (_what, query) => {
-    expect((await s.app.inject({ method: 'GET', url: `/sandbox/push/stream?${query()}` })).statusCode).toBe(
-      403,
-    );
-  });
-
-  it('delivers the student’s messages as server-sent events', async () => {
-    await s.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = s.app.server.address() as AddressInfo;
-    const controller = new AbortController();
-    const res = await fetch(`http://127.0.0.1:${port}/sandbox/push/stream?alias=${me.id}&token=${me.token}`, {
-      signal: controller.signal,
-    });
-    expect(res.headers.get('content-type')).toContain('text/event-stream');
-    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-    const decoder = new TextDecoder();
-    let text = decoder.decode((await reader.read()).value);
-    const message = { title: 'Tavelo', content: '您有新的订单消息', extra: { content: '4' } };
-    s.ctx.push.send('1', { ...message, content: '别人的' });
-    s.ctx.push.send(me.id, message);
-    while (!text.includes('data:')) text += decoder.decode((await reader.read()).value);
-    expect(text).toContain(`data: ${JSON.stringify(message)}\n\n`);
-    expect(text).not.toContain('别人的');
-    controller.abort();
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { escapeXml as escapeHtml } from './media.js';
@@ -6,13 +7,25 @@ import { Refusal } from '../../http/reply.js';
 import { readPhone, SmsCodes } from './sign-in.js';
 import { insertStudent } from './seed.js';
 
+const STYLE = `body{font-family:sans-serif;margin:0;background:#f5f6f8;color:#333}main{max-width:640px;margin:0 auto;padding:24px}
+.card{background:#fff;border-radius:12px;padding:20px;margin-bottom:16px;overflow-wrap:anywhere}img.head{width:96px;height:96px;border-radius:50%}
+h1{font-size:22px;margin:12px 0}input{font-size:16px;padding:8px;width:60%}button{font-size:16px;padding:8px 14px}.note{color:#e4393c}p{line-height:1.6}.muted{color:#888}`;
+
+/** These pages run no script: their one inline style sheet is allowed by its hash, nothing else. */
+const PAGE_POLICY = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+  "img-src 'self' https: data:",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:0;background:#f5f6f8;color:#333}main{max-width:640px;margin:0 auto;padding:24px}
-.card{background:#fff;border-radius:12px;padding:20px;margin-bottom:16px}img.head{width:96px;height:96px;border-radius:50%}
-h1{font-size:22px;margin:12px 0}input{font-size:16px;padding:8px;width:60%}button{font-size:16px;padding:8px 14px}.note{color:#e4393c}p{line-height:1.6}.muted{color:#888}</style></head>
+<style>${STYLE}</style></head>
 <body><main>${body}</main></body></html>`;
 }
 
@@ -20,7 +33,7 @@ function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', PAGE_POLICY)
     .send(html);
 }
 
@@ -109,10 +122,11 @@ ${note}${join}<p class="muted">注册后用此手机号登录Tavelo即可。</p>
     try {
       readPhone({ phone });
       if (body.action === 'code') {
-        codes.send(phone);
+        codes.send(phone, request.ip);
         return show('验证码已发送');
       }
       if (byPhone.get(phone)) return show('该手机号已注册，直接登录Tavelo即可', true);
+      codes.attempt(request.ip);
       codes.take(phone, String(body.sms ?? '').trim());
       ctx.db.transaction(() => {
         const id = insertStudent(ctx.db, phone, ctx.clock.now());

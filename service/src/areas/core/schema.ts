@@ -30,6 +30,7 @@ CREATE TABLE IF NOT EXISTS students (
   studentid TEXT NOT NULL UNIQUE,
   phone TEXT NOT NULL UNIQUE,
   token_hash TEXT,
+  token_used_at INTEGER,
   nick TEXT NOT NULL DEFAULT '',
   head TEXT NOT NULL DEFAULT '',
   credit INTEGER NOT NULL DEFAULT 100,

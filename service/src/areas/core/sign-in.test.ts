@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, TEST_SMS_CODE, type TestService } from '../../../test/helpers.js';
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { form, startService, TEST_SMS_CODE, type TestService } from '../../../test/helpers.js';
 import { CODE_LIFETIME_SECONDS } from './sign-in.js';
 import { DEMO_PHONE } from './demo-data.js';
 
@@ -20,9 +24,10 @@ describe('home/login/sendsms', () => {
     expect(await s.call('home/login/sendsms', { phone })).toMatchObject({ code: '1001', msg });
   });
 
-  it('answers the code in result.sms and allows one send a minute per phone', async () => {
+  it('keeps the code to itself and allows one send a minute per phone', async () => {
     const first = await s.call('home/login/sendsms', { phone: '13500000001' });
-    expect(first).toMatchObject({ code: '1000', result: { sms: TEST_SMS_CODE } });
+    expect(first).toEqual({ code: '1000', msg: '发送成功', result: {} });
+    expect(JSON.stringify(first)).not.toContain(TEST_SMS_CODE);
     s.clock.advance(59);
     const again = await s.call('home/login/sendsms', { phone: '13500000001' });
     expect(again.code).toBe('1001');
@@ -71,8 +76,19 @@ describe('home/login/studentlogin', () => {
     expect((await s.call('home/login/studentlogin', { phone: '13500000030', sms: '000000' })).msg).toBe(
       '验证码错误次数过多，请重新获取',
     );
+    // Voided: the right code no longer helps, and a new one waits out the resend minute.
     expect((await s.call('home/login/studentlogin', { phone: '13500000030', sms: TEST_SMS_CODE })).msg).toBe(
-      '请先获取验证码',
+      '验证码错误次数过多，请重新获取',
+    );
+    s.clock.advance(30);
+    expect(await s.call('home/login/sendsms', { phone: '13500000030' })).toMatchObject({
+      code: '1001',
+      msg: '验证码发送过于频繁，请30秒后再试',
+    });
+    s.clock.advance(30);
+    expect((await s.call('home/login/sendsms', { phone: '13500000030' })).code).toBe('1000');
+    expect((await s.call('home/login/studentlogin', { phone: '13500000030', sms: TEST_SMS_CODE })).code).toBe(
+      '1000',
     );
   });
 
@@ -150,20 +166,157 @@ describe('SMS codes without a fixed code', () => {
       if (typeof msg === 'string') lines.push(msg);
     }) as typeof other.ctx.log.info;
     try {
-      expect((await other.call('home/login/sendsms', { phone: DEMO_PHONE })).result).toEqual({
-        sms: '654321',
-      });
-      const random = (await other.call('home/login/sendsms', { phone: '13600000001' })).result as {
-        sms: string;
-      };
-      expect(random.sms).toMatch(/^\d{6}$/);
-      expect(lines).toEqual(['SMS code for 138****8000: 654321', `SMS code for 136****0001: ${random.sms}`]);
+      expect((await other.call('home/login/sendsms', { phone: DEMO_PHONE })).result).toEqual({});
+      expect((await other.call('home/login/sendsms', { phone: '13600000001' })).result).toEqual({});
+      expect(lines[0]).toBe('SMS code for 138****8000: 654321');
+      const random = /^SMS code for 136\*\*\*\*0001: (\d{6})$/.exec(lines[1] ?? '')?.[1];
+      expect(random).toMatch(/^\d{6}$/);
       expect((await other.call('home/login/studentlogin', { phone: DEMO_PHONE, sms: '654321' })).code).toBe(
         '1000',
       );
+      expect(
+        (await other.call('home/login/studentlogin', { phone: '13600000001', sms: String(random) })).code,
+      ).toBe('1000');
     } finally {
       other.ctx.log.info = original;
       await other.close();
+    }
+  });
+});
+
+describe('limits on codes and sign-ins', () => {
+  const limits = {
+    smsPerClientPerMinute: 2,
+    smsPerMinute: 3,
+    signInPerClientPerMinute: 2,
+    signInPerMinute: 3,
+  };
+  let phone = 13700000000;
+
+  /** One request from a client address; each goes to a new phone, so the per-phone wait plays no part. */
+  async function from(
+    svc: TestService,
+    client: string,
+    path: string,
+  ): Promise<{ code: string; msg: string }> {
+    phone += 1;
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      remoteAddress: client,
+      ...form({ phone: String(phone), sms: '000000' }),
+    });
+    return res.json() as { code: string; msg: string };
+  }
+
+  it.each([
+    ['codes, per client', 'home/login/sendsms', ['10.0.0.1', '10.0.0.1'], '发送验证码过于频繁，请稍后再试'],
+    [
+      'codes, overall',
+      'home/login/sendsms',
+      ['10.0.0.1', '10.0.0.2', '10.0.0.3'],
+      '当前发送验证码的人数过多，请稍后再试',
+    ],
+    [
+      'sign-ins, per client',
+      'home/login/studentlogin',
+      ['10.0.0.1', '10.0.0.1'],
+      '登录尝试过于频繁，请稍后再试',
+    ],
+    [
+      'sign-ins, overall',
+      'home/login/studentlogin',
+      ['10.0.0.1', '10.0.0.2', '10.0.0.3'],
+      '当前登录人数过多，请稍后再试',
+    ],
+  ])(
+    '%s: beyond the minute limit a "1001" says so, until the minute has passed',
+    async (_what, path, allowed, msg) => {
+      const svc = await startService(limits);
+      try {
+        for (const client of allowed) expect((await from(svc, client, path)).msg).not.toBe(msg);
+        // The first client again: over its own limit, or over the service's.
+        expect(await from(svc, '10.0.0.1', path)).toEqual({ code: '1001', msg });
+        svc.clock.advance(30);
+        expect((await from(svc, '10.0.0.1', path)).msg).toBe(msg);
+        svc.clock.advance(30);
+        expect((await from(svc, '10.0.0.1', path)).msg).not.toBe(msg);
+      } finally {
+        await svc.close();
+      }
+    },
+  );
+
+  it('counts the referral page with the app: both send codes to the same limit', async () => {
+    const svc = await startService(limits);
+    try {
+      const inviter = await svc.login('13700009999');
+      svc.clock.advance(60);
+      for (const number of ['13700009001', '13700009002']) {
+        const page = await svc.app.inject({
+          method: 'POST',
+          url: '/home/share/share',
+          remoteAddress: '10.0.0.9',
+          ...form({ id: inviter.id, phone: number, action: 'code' }),
+        });
+        expect(page.body).toContain('验证码已发送');
+      }
+      expect(await from(svc, '10.0.0.9', 'home/login/sendsms')).toMatchObject({
+        msg: '发送验证码过于频繁，请稍后再试',
+      });
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('token lifetime', () => {
+  const DAY = 86400;
+  it.each([
+    ['idle one second short of 30 days', {}, [30 * DAY - 1], '1000'],
+    ['idle 30 days', {}, [30 * DAY], '1002'],
+    ['used after 20 days, then idle 29 more', {}, [20 * DAY, 29 * DAY], '1000'],
+    ['idle one day with a one-day setting', { tokenIdleDays: 1 }, [DAY], '1002'],
+  ])('a token %s answers %s', async (_what, options, gaps, code) => {
+    const svc = await startService(options);
+    try {
+      const me = await svc.login('13700001000');
+      for (const gap of gaps.slice(0, -1)) {
+        svc.clock.advance(gap);
+        expect((await svc.call('home/login/studentinfo', me.u)).code).toBe('1000');
+      }
+      svc.clock.advance(gaps[gaps.length - 1]);
+      expect((await svc.call('home/login/studentinfo', me.u)).code).toBe(code);
+      expect((await svc.call('home/student/addr_list', me.u)).code).toBe(code);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('a database from before token expiry', () => {
+  it('gains the column, and its tokens count as used at the upgrade', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavelo-db-'));
+    const file = join(dir, 'old.db');
+    try {
+      const first = await startService({ db: file });
+      const me = await first.login('13700002000');
+      await first.close();
+      const raw = new Database(file);
+      raw.exec('ALTER TABLE students DROP COLUMN token_used_at');
+      raw.close();
+
+      const again = await startService({ db: file });
+      try {
+        again.clock.advance(29 * 86400);
+        expect((await again.call('home/login/studentinfo', me.u)).code).toBe('1000');
+        again.clock.advance(30 * 86400);
+        expect((await again.call('home/login/studentinfo', me.u)).code).toBe('1002');
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

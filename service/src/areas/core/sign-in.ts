@@ -3,6 +3,7 @@ import type { PathRegistrar } from '../../http/route.js';
 import type { ServiceContext } from '../../context.js';
 import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { text } from '../../http/fields.js';
+import { MinuteLimit } from '../../http/limits.js';
 import { issueToken, type StudentRow } from './identity.js';
 import { DEMO_PHONE } from './demo-data.js';
 import { insertStudent } from './seed.js';
@@ -46,15 +47,72 @@ function newCode(ctx: ServiceContext, phone: string): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** SMS codes of sign-in, shared by the app's sign-in and the referral page's registration. */
+/** What a refused code reads as. */
+interface CodeTexts {
+  missing: string;
+  expired: string;
+  wrong: string;
+  locked: string;
+}
+
+const SIGN_IN_TEXTS: CodeTexts = {
+  missing: '请先获取验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+};
+
+/** A payment or withdrawal follows a code the student has just asked for: any failure reads as a wrong code. */
+export const CONFIRM_TEXTS: CodeTexts = {
+  missing: '验证码错误',
+  expired: '验证码错误',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+};
+
+/** The minute limits of one service: shared by every path that sends codes or signs in. */
+interface Limits {
+  smsPerClient: MinuteLimit;
+  sms: MinuteLimit;
+  signInPerClient: MinuteLimit;
+  signIn: MinuteLimit;
+}
+
+const limitsOf = new WeakMap<ServiceContext, Limits>();
+
+function limits(ctx: ServiceContext): Limits {
+  let found = limitsOf.get(ctx);
+  if (!found) {
+    const { clock, options } = ctx;
+    found = {
+      smsPerClient: new MinuteLimit(clock, () => options.smsPerClientPerMinute),
+      sms: new MinuteLimit(clock, () => options.smsPerMinute),
+      signInPerClient: new MinuteLimit(clock, () => options.signInPerClientPerMinute),
+      signIn: new MinuteLimit(clock, () => options.signInPerMinute),
+    };
+    limitsOf.set(ctx, found);
+  }
+  return found;
+}
+
+const EVERYONE = '*';
+
+/**
+ * SMS codes of sign-in, shared by the app's sign-in, the referral page's registration and the
+ * confirmation of balance payments and withdrawals. The code never leaves the service but in the SMS
+ * (here: the log).
+ */
 export class SmsCodes {
   private readonly findCode;
   private readonly saveCode;
   private readonly countTry;
+  private readonly lockCode;
   private readonly voidCode;
+  private readonly limits: Limits;
 
   constructor(private readonly ctx: ServiceContext) {
     const { db } = ctx;
+    this.limits = limits(ctx);
     this.findCode = db.prepare(
       'SELECT code, sent_at, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?',
     );
@@ -64,38 +122,67 @@ export class SmsCodes {
          expires_at = excluded.expires_at, tries = 0`,
     );
     this.countTry = db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?');
+    // A voided code stays on record as sent now, so the resend wait holds before the next one.
+    this.lockCode = db.prepare(
+      'UPDATE sms_codes SET tries = ?, sent_at = ?, expires_at = ? WHERE phone = ? AND purpose = ?',
+    );
     this.voidCode = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?');
   }
 
-  /** Sends (logs) a new code; refuses a second one within a minute. */
-  send(phone: string): string {
+  /**
+   * Sends (logs) a new code. Refuses a second one to the phone within the resend wait (also after a
+   * code was voided by wrong tries), and more than the minute limits per client address and overall.
+   */
+  send(phone: string, client: string): void {
     const now = this.ctx.clock.now();
     const last = this.findCode.get(phone, PURPOSE) as CodeRow | undefined;
     if (last && now - last.sent_at < RESEND_AFTER_SECONDS) {
       refuse(`验证码发送过于频繁，请${RESEND_AFTER_SECONDS - (now - last.sent_at)}秒后再试`);
     }
+    if (!this.limits.smsPerClient.allows(client)) refuse('发送验证码过于频繁，请稍后再试');
+    if (!this.limits.sms.allows(EVERYONE)) refuse('当前发送验证码的人数过多，请稍后再试');
+    this.limits.smsPerClient.count(client);
+    this.limits.sms.count(EVERYONE);
+    this.issue(phone);
+  }
+
+  /** Stores and logs a fresh code for the phone, without the limits of `send`. */
+  issue(phone: string): void {
+    const now = this.ctx.clock.now();
     const code = newCode(this.ctx, phone);
     this.saveCode.run(phone, PURPOSE, codeHash(phone, code), now, now + CODE_LIFETIME_SECONDS);
     this.ctx.log.info(`SMS code for ${maskPhone(phone)}: ${code}`);
-    return code;
   }
 
-  /** Refuses a wrong, expired or missing code; a right one is used up. */
-  take(phone: string, sms: string): void {
+  /** Counts one sign-in attempt of the client; refuses beyond the minute limits. */
+  attempt(client: string): void {
+    if (!this.limits.signInPerClient.allows(client)) refuse('登录尝试过于频繁，请稍后再试');
+    if (!this.limits.signIn.allows(EVERYONE)) refuse('当前登录人数过多，请稍后再试');
+    this.limits.signInPerClient.count(client);
+    this.limits.signIn.count(EVERYONE);
+  }
+
+  /**
+   * Refuses a wrong, expired, voided or missing code; a right one is used up. The fifth wrong try
+   * voids the code.
+   */
+  take(phone: string, sms: string, texts: CodeTexts = SIGN_IN_TEXTS): void {
     const now = this.ctx.clock.now();
     const kept = this.findCode.get(phone, PURPOSE) as CodeRow | undefined;
-    if (!kept) refuse('请先获取验证码');
+    if (!kept) refuse(texts.missing);
+    if (kept.tries >= MAX_WRONG_TRIES) refuse(texts.locked);
     if (kept.expires_at <= now) {
       this.voidCode.run(phone, PURPOSE);
-      refuse('验证码已过期，请重新获取');
+      refuse(texts.expired);
     }
+    if (sms === '') refuse(texts.wrong);
     if (kept.code !== codeHash(phone, sms)) {
       if (kept.tries + 1 >= MAX_WRONG_TRIES) {
-        this.voidCode.run(phone, PURPOSE);
-        refuse('验证码错误次数过多，请重新获取');
+        this.lockCode.run(MAX_WRONG_TRIES, now, now, phone, PURPOSE);
+        refuse(texts.locked);
       }
       this.countTry.run(phone, PURPOSE);
-      refuse('验证码错误');
+      refuse(texts.wrong);
     }
     this.voidCode.run(phone, PURPOSE);
   }
@@ -106,16 +193,17 @@ export function registerSignIn(registrar: PathRegistrar, ctx: ServiceContext): v
   const codes = new SmsCodes(ctx);
   const findStudent = db.prepare('SELECT * FROM students WHERE phone = ?');
 
-  // The code goes back in result.sms because the payment and withdrawal screens compare the typed
-  // code with it; the "SMS" itself is this log line.
-  registrar.open('home/login/sendsms', '-', ({ fields }) => {
-    const phone = readPhone(fields);
-    return ok({ sms: codes.send(phone) }, '发送成功');
+  // The code stays here: whoever reaches the service must not learn it. Payments and withdrawals send
+  // the typed code back for the service to check.
+  registrar.open('home/login/sendsms', '-', ({ fields, client }) => {
+    codes.send(readPhone(fields), client);
+    return ok({}, '发送成功');
   });
 
-  registrar.open('home/login/studentlogin', '-', ({ fields, origin }) => {
+  registrar.open('home/login/studentlogin', '-', ({ fields, origin, client }) => {
     const phone = readPhone(fields);
     const sms = text(fields, 'sms', { required: true, max: 10, label: '验证码' });
+    codes.attempt(client);
     codes.take(phone, sms);
     const now = ctx.clock.now();
     const signIn = db.transaction(() => {
@@ -124,7 +212,7 @@ export function registerSignIn(registrar: PathRegistrar, ctx: ServiceContext): v
         insertStudent(db, phone, now);
         row = findStudent.get(phone) as StudentRow;
       }
-      const token = issueToken(db, row.id);
+      const token = issueToken(db, row.id, now);
       return { row: findStudent.get(phone) as StudentRow, token };
     });
     const { row, token } = signIn();

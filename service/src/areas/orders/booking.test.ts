@@ -279,6 +279,7 @@ describe('first booking', () => {
       ...first.u,
       id: String(id),
       paytype: '4',
+      sms: svc.smsCode(String(first.info.phone)),
     });
     expect(paid.result.isshow).toBe(true);
     expect((await svc.call('home/student/isfirst', { ...first.s, teacherid: String(t.id) })).result).toEqual({

@@ -111,7 +111,8 @@ export async function payByBalance(svc: TestService, me: SignedIn, orderId: numb
     amountFen: 10_000_000,
     time: svc.clock.now(),
   });
-  const reply = await svc.call('home/pay/payinfo', { ...me.u, id: String(orderId), paytype: '4' });
+  const sms = svc.smsCode(String(me.info.phone));
+  const reply = await svc.call('home/pay/payinfo', { ...me.u, id: String(orderId), paytype: '4', sms });
   if (reply.code !== '1000') throw new Error(`payinfo refused: ${reply.code} ${reply.msg}`);
 }
 

@@ -4,6 +4,7 @@ import { ok } from '../../http/reply.js';
 import { int, text } from '../../http/fields.js';
 import { fen, yuan } from '../../http/money.js';
 import { publicUrl } from '../core/urls.js';
+import { CONFIRM_TEXTS, SmsCodes } from '../core/sign-in.js';
 import { findOrder, isHeld, ownLesson, ownOrder, refuse, sweepExpired, type OrderRow } from './records.js';
 import { CODE_STALE, channelData, createPayment, settlePayment, unpayableReason } from './settlement.js';
 
@@ -12,6 +13,7 @@ const MAX_RECHARGE_FEN = 100_000 * 100;
 
 export function registerPayPaths(registrar: PathRegistrar, ctx: ServiceContext): void {
   const { db } = ctx;
+  const codes = new SmsCodes(ctx);
 
   registrar.signed('home/pay/payinfo', 'U', ({ fields, student, origin }) => {
     const paytype = int(fields, 'paytype', { min: 1, max: 4, label: '支付方式' });
@@ -22,6 +24,9 @@ export function registerPayPaths(registrar: PathRegistrar, ctx: ServiceContext):
     if (reason) refuse(reason, CODE_STALE);
     // Checked before a payment is prepared, so a short balance leaves nothing behind.
     if (paytype === 4 && student.purse_fen < order.due_fen) refuse('余额不足');
+    // A balance payment is confirmed by the code last sent to the student's phone; taken only once
+    // nothing else stands in the way, so a refusal above leaves the code usable.
+    if (paytype === 4) codes.take(student.phone, text(fields, 'sms', { max: 10 }), CONFIRM_TEXTS);
     const payment = createPayment(db, {
       studentId: student.id,
       kind: 'order',

@@ -31,11 +31,11 @@ function purse(student = me): number {
   ).purse_fen;
 }
 
-async function confirm(reference: string, outcome = 'paid') {
+async function confirm(reference: string, outcome = 'paid', student = me) {
   const res = await svc.app.inject({
     method: 'POST',
     url: '/sandbox/pay/confirm',
-    payload: { reference, outcome },
+    payload: { reference, outcome, ...student.u },
   });
   return res.json() as {
     code: string;
@@ -129,7 +129,8 @@ describe('prepared payments', () => {
       amountFen: due - 1,
       time: svc.clock.now(),
     });
-    const short = await svc.call('home/pay/payinfo', { ...me.u, id: String(orderId), paytype: '4' });
+    const sms = svc.smsCode(String(me.info.phone));
+    const short = await svc.call('home/pay/payinfo', { ...me.u, id: String(orderId), paytype: '4', sms });
     expect([short.code, short.msg]).toEqual(['1001', '余额不足']);
     expect(purse()).toBe(due - 1);
     expect(orderStatus(orderId)).toBe('unpaid');
@@ -140,7 +141,8 @@ describe('prepared payments', () => {
       amountFen: 1,
       time: svc.clock.now(),
     });
-    const paid = await svc.call('home/pay/payinfo', { ...me.u, id: String(orderId), paytype: '4' });
+    // The refusal left the code unused.
+    const paid = await svc.call('home/pay/payinfo', { ...me.u, id: String(orderId), paytype: '4', sms });
     expect(paid.code).toBe('1000');
     expect(purse()).toBe(0);
     expect(orderStatus(orderId)).toBe('paid');

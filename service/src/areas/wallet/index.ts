@@ -11,10 +11,10 @@ export const walletArea: Area = {
   name: 'wallet',
   schema: walletSchema,
   seed: seedWallet,
-  paths(registrar) {
+  paths(registrar, ctx) {
     pursePaths(registrar);
     historyPaths(registrar);
-    withdrawPaths(registrar);
+    withdrawPaths(registrar, ctx);
     couponPaths(registrar);
   },
   routes: walletSim,

@@ -3,6 +3,9 @@ import type { Database } from 'better-sqlite3';
 import { buildService } from '../../app.js';
 import type { ServiceContext } from '../../context.js';
 import { issueToken } from '../core/identity.js';
+import { SmsCodes } from '../core/sign-in.js';
+
+const SMS_CODE = '123456';
 
 /**
  * A service on an empty in-memory database with a small fixture of its own (one city, two grades,
@@ -16,6 +19,8 @@ export interface Kit {
   call(path: string, fields?: Record<string, string>): Promise<Envelope>;
   sim(name: string, body: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }>;
   student(phone: string): Student;
+  /** Puts a fresh SMS code on record for the phone (as a send would, without its limits); gives it. */
+  smsCode(phone: string): string;
   close(): Promise<void>;
 }
 
@@ -28,6 +33,7 @@ export interface Envelope {
 
 export interface Student {
   id: number;
+  phone: string;
   u: Record<string, string>;
   s: Record<string, string>;
 }
@@ -72,7 +78,7 @@ export async function startKit(): Promise<Kit> {
     logger: false,
     simulation: true,
     seed: false,
-    fixedSmsCode: '123456',
+    fixedSmsCode: SMS_CODE,
     clock,
   });
   fixture(ctx.db);
@@ -105,8 +111,12 @@ export async function startKit(): Promise<Kit> {
         .prepare('INSERT OR IGNORE INTO students (studentid, phone, created_at) VALUES (?, ?, ?)')
         .run(`T${phone}`, phone, clock.current);
       const { id } = ctx.db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as { id: number };
-      const token = issueToken(ctx.db, id);
-      return { id, u: { userid: String(id), token }, s: { studentid: String(id), token } };
+      const token = issueToken(ctx.db, id, clock.current);
+      return { id, phone, u: { userid: String(id), token }, s: { studentid: String(id), token } };
+    },
+    smsCode(phone) {
+      new SmsCodes(ctx).issue(phone);
+      return SMS_CODE;
     },
     close: () => app.close(),
   };

@@ -33,6 +33,7 @@ const cash = (s: Student, money: string, account = '1'): Record<string, string> 
   money,
   account,
   num: 'me@pay.example',
+  sms: '123456',
 });
 
 describe('shared earnings and the referral list', () => {
@@ -126,6 +127,7 @@ describe('payout accounts and withdrawal', () => {
         )
         .run(s.id, s.id === rich.id ? poor.id : rich.id, fen, k.clock.current);
     }
+    k.smsCode(rich.phone);
     expect((await k.call('home/basic/cash', cash(rich, '50'))).code).toBe('1000');
     expect((await k.call('home/basic/my_share', { ...rich.u, type: '1' })).result.c7).toBe(70);
     expect(await k.call('home/basic/cash', cash(poor, '50'))).toMatchObject({
@@ -144,6 +146,7 @@ describe('payout accounts and withdrawal', () => {
   });
 
   it('files a request up to the withdrawable earnings, to the account on record', async () => {
+    kit.smsCode(me.phone);
     const first = await kit.call('home/basic/cash', { ...cash(me, '150', '0'), num: 'someone-else' });
     expect(first.code).toBe('1000');
     expect(
@@ -151,6 +154,7 @@ describe('payout accounts and withdrawal', () => {
     ).toEqual([{ amount_fen: 150_00, channel: 0, account: '6222000011112222' }]);
     expect((await kit.call('home/basic/my_share', { ...me.u, type: '1' })).result.c7).toBe(100.5);
     expect((await kit.call('home/basic/cash', cash(me, '101'))).code).toBe('1001');
+    kit.smsCode(me.phone);
     expect((await kit.call('home/basic/cash', cash(me, '100'))).code).toBe('1000');
     expect((await kit.call('home/basic/my_share', { ...me.u, type: '1' })).result.c7).toBe(0.5);
     // Withdrawals come out of the shared earnings, not the wallet balance.

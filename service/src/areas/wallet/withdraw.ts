@@ -4,11 +4,13 @@ import { text } from '../../http/fields.js';
 import { yuan } from '../../http/money.js';
 import { addTransaction } from './ledger.js';
 import { shareSummary } from './earnings.js';
+import { CONFIRM_TEXTS, SmsCodes } from '../core/sign-in.js';
+import type { ServiceContext } from '../../context.js';
 
 /**
  * Shared earnings can be drawn on once they reach this. The withdrawal screen sends any amount up to
- * them (its 100-yuan line is a note), and the client reads every refusal of this path as a lost
- * sign-in, so a smaller amount is filed rather than refused.
+ * them (its 100-yuan line is a note), so a smaller amount is filed rather than refused; a refusal
+ * ("1001") is shown there with its msg.
  */
 export const MIN_WITHDRAWABLE_FEN = 100_00;
 const ACCOUNT_MAX = 64;
@@ -24,8 +26,9 @@ function refuse(msg: string): never {
 }
 
 /** Withdrawal of shared earnings and the payout accounts. */
-export function withdrawPaths(registrar: PathRegistrar): void {
-  registrar.signed('home/basic/cash', 'U', ({ ctx, fields, student }) => {
+export function withdrawPaths(registrar: PathRegistrar, ctx: ServiceContext): void {
+  const codes = new SmsCodes(ctx);
+  registrar.signed('home/basic/cash', 'U', ({ fields, student }) => {
     const moneyText = text(fields, 'money', { required: true, max: 12, label: '提现金额' });
     if (!/^\d+$/.test(moneyText)) refuse('请输入正确提现金额');
     const amountFen = Number(moneyText) * 100;
@@ -38,10 +41,14 @@ export function withdrawPaths(registrar: PathRegistrar): void {
     if (student.sharestatu === 1) refuse('共享收益冻结，暂时不能提现');
 
     const now = ctx.clock.now();
-    const filed = ctx.db.transaction(() => {
-      const { withdrawableFen } = shareSummary(ctx.db, student.id, now);
-      if (withdrawableFen < MIN_WITHDRAWABLE_FEN) return withdrawableFen;
-      if (amountFen > withdrawableFen) return withdrawableFen;
+    const { withdrawableFen } = shareSummary(ctx.db, student.id, now);
+    if (withdrawableFen < MIN_WITHDRAWABLE_FEN) refuse('共享收益小于100,禁止提现');
+    if (amountFen > withdrawableFen) refuse(`提现金额不能超过可提现收益${yuan(withdrawableFen)}元`);
+    // The code last sent to the student's phone confirms it; taken only once the withdrawal can be filed.
+    codes.take(student.phone, text(fields, 'sms', { max: 10 }), CONFIRM_TEXTS);
+
+    // Nothing runs between the checks and the writes: the handler does not wait on anything.
+    ctx.db.transaction(() => {
       ctx.db
         .prepare(
           'INSERT INTO withdrawals (student_id, amount_fen, channel, account, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -54,10 +61,7 @@ export function withdrawPaths(registrar: PathRegistrar): void {
         time: now,
         balance: false,
       });
-      return null;
     })();
-    if (filed !== null && filed < MIN_WITHDRAWABLE_FEN) refuse('共享收益小于100,禁止提现');
-    if (filed !== null) refuse(`提现金额不能超过可提现收益${yuan(filed)}元`);
     return ok(undefined, '提现申请已发送,请耐心等待');
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
-import { SLOT_LABELS, buildTimes, hasBegun, hoursOf, spanOf } from '../times';
+import { SLOT_LABELS, buildTimes, hasBegun, hoursOf, slotTexts, spanOf } from '../times';
 import { slotOfMember, useTime } from './time';
 
 /** Local Unix seconds. */
@@ -250,5 +250,13 @@ describe('the selection', () => {
     t.app.router.back();
     expect(heard).toEqual([]);
     expect(t.app.router.front?.name).toBe('book');
+  });
+});
+
+describe('reading a times string back', () => {
+  it("gives each slot, the day's last one ending at 24:00", () => {
+    const t = `${at(2025, 5, 12, 8)},${at(2025, 5, 12, 9)},${at(2025, 5, 12, 23)},${at(2025, 5, 12, 23, 59, 59)}`;
+    expect(slotTexts(t)).toEqual(['05/12 08:00-09:00', '05/12 23:00-24:00']);
+    expect(slotTexts('')).toEqual([]);
   });
 });

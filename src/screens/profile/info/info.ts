@@ -4,19 +4,9 @@ import { handleReply, request } from '../../../core/service/handling';
 import type { UploadFile } from '../../../core/service/client';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { hasSpecialChar } from '../../../core/helpers/forbiddenChars';
-import type { PictureSource, RefusalReason } from '../../../platform/camera/definitions';
+import { pickPicture } from '../../../core/helpers/pictures';
 
 export const NICK_MAX = 8;
-export const PICTURE = { quality: 50, width: 750, height: 750 } as const;
-export const PICTURE_SOURCES: Array<{ label: string; source: PictureSource }> = [
-  { label: '拍摄新照片', source: 'camera' },
-  { label: '从照片库选取', source: 'library' },
-];
-export const REFUSALS: Record<RefusalReason, string> = {
-  'not-image': '请选择图片文件',
-  'too-large': '图片太大，请选择20MB以内的图片',
-  unreadable: '无法读取这张图片，请换一张',
-};
 
 function isRecord(value: unknown): value is StudentInfo {
   return typeof value === 'object' && value !== null && 'id' in value && 'token' in value;
@@ -80,18 +70,8 @@ export function useInfo(page: PageContext<'info'>) {
 
   async function changePicture(): Promise<void> {
     if (state.busy) return;
-    const index = await app.ui.actionSheet({
-      buttons: PICTURE_SOURCES.map((s) => s.label),
-      cancelTitle: '取消',
-    });
-    const choice = index === null ? undefined : PICTURE_SOURCES[index];
-    if (!choice) return;
-    const picture = await app.camera.getPicture(choice.source, PICTURE);
-    if (picture.kind === 'cancelled') return;
-    if (picture.kind === 'refused') {
-      app.ui.toast(REFUSALS[picture.reason], { duration: 2000, position: 'bottom' });
-      return;
-    }
+    const picture = await pickPicture(app);
+    if (!picture) return;
     const file: UploadFile = { field: 'head', blob: picture.blob, filename: picture.filename };
     state.busy = true;
     await request<StudentInfo>(

@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify';
+import { refusal } from './reply.js';
+
+/**
+ * Whether a Host header names this machine: "localhost", an address in 127.0.0.0/8 or [::1], with or
+ * without a port. A page of another site that rebinds its own name to 127.0.0.1 still sends its name.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const match = /^(?:\[([0-9a-f:.]+)\]|([^:[\]]+))(?::\d{1,5})?$/i.exec(host.trim());
+  if (!match) return false;
+  if (match[1] !== undefined) return match[1] === '::1';
+  const name = match[2].toLowerCase();
+  if (name === 'localhost') return true;
+  const parts = name.split('.');
+  return (
+    parts.length === 4 && parts[0] === '127' && parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)
+  );
+}
+
+/** The origin of an address ("http://h:1"), or null for anything that is not an http(s) address. */
+function originOf(address: unknown): string | null {
+  if (typeof address !== 'string' || address === '') return null;
+  // A tile template names its sub-domains as "{s}": any sub-domain of that host may serve.
+  const wildcard = /^(https?:\/\/)\{s\}\./i.exec(address);
+  const candidate = wildcard ? `${wildcard[1]}s.${address.slice(wildcard[0].length)}` : address;
+  let url: URL;
+  try {
+    url = new URL(candidate.replace(/\{[a-z]+\}/gi, '0'));
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return wildcard ? `${url.protocol}//*.${url.host.slice(2)}` : url.origin;
+}
+
+function sources(fixed: string[], addresses: unknown[]): string {
+  const origins = addresses.map(originOf).filter((o): o is string => o !== null);
+  return [...new Set([...fixed, ...origins])].join(' ');
+}
+
+/** The client configuration as far as the policy reads it (the keys of the served config.json). */
+export interface ClientAddresses {
+  serviceUrl?: unknown;
+  mediaHost?: unknown;
+  logoUrl?: unknown;
+  bannerUrls?: unknown;
+  geocoder?: { base?: unknown };
+  idcard?: { base?: unknown };
+  map?: { tileUrl?: unknown };
+  pushSandbox?: unknown;
+  paySandbox?: unknown;
+}
+
+/**
+ * The app's Content-Security-Policy: its own scripts and styles only, pictures from the service, the
+ * media host, the configured logo, banners and map tiles (plus data: and blob: for the photo previews),
+ * fonts of its own (Vant's icons come embedded), calls to the service and the outside services of the
+ * configuration, and no framing.
+ */
+export function appPolicy(config: ClientAddresses): string {
+  const banners = Array.isArray(config.bannerUrls) ? config.bannerUrls : [];
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Our own style sheets only; Vue and Vant set styles through the DOM, which the policy allows, and
+    // no markup of ours carries a style attribute.
+    "style-src 'self'",
+    `img-src ${sources(["'self'", 'data:', 'blob:'], [config.serviceUrl, config.mediaHost, config.logoUrl, ...banners, config.map?.tileUrl])}`,
+    `media-src ${sources(["'self'", 'blob:'], [config.mediaHost])}`,
+    "font-src 'self' data:",
+    `connect-src ${sources(["'self'"], [config.serviceUrl, config.geocoder?.base, config.idcard?.base, config.pushSandbox, config.paySandbox])}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ];
+  return directives.join('; ');
+}
+
+/**
+ * Headers on every answer: no type sniffing, no full address to other sites, and the policy (a route
+ * that sets its own policy keeps it). `/sim/` and `/sandbox/` answer only under a loopback Host.
+ */
+export function registerSecurity(app: FastifyInstance, policyFor: (origin: string) => string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // The matched route, so no spelling of the address slips past.
+    const path = request.routeOptions.url ?? request.url;
+    if (!(path.startsWith('/sim/') || path.startsWith('/sandbox/'))) return;
+    if (isLoopbackHost(request.headers.host)) return;
+    if (path.startsWith('/sim/')) return reply.code(403).send({ error: 'loopback only' });
+    return reply.code(403).send(refusal('1001', '仅限本机访问'));
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    if (!reply.hasHeader('content-security-policy')) {
+      reply.header('content-security-policy', policyFor(`${request.protocol}://${request.host}/`));
+    }
+    return payload;
+  });
+}
