@@ -1,10 +1,28 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+
+/** `version.json` beside index.html: the build a running app compares itself with ("检查更新"). */
+function versionFile(): Plugin {
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  const source = JSON.stringify({ version }) + '\n';
+  return {
+    name: 'tavelo-version-file',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source });
+    },
+    configureServer(server) {
+      server.middlewares.use('/version.json', (_request, response) => {
+        response.setHeader('content-type', 'application/json; charset=utf-8');
+        response.end(source);
+      });
+    },
+  };
+}
 
 /**
  * Vant's icon font comes embedded in its style sheet as a 34 KB data address, which every start would
@@ -42,7 +60,12 @@ function vantIconFontAsFile(): Plugin {
 
 // Vant components are resolved per use, so each lazily loaded screen carries only what it renders.
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    versionFile(),
+  ],
   build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
   // Every component is written with <script setup> (Vant's with setup too): Vue's Options API support
   // stays out of the bundle, and with it the code the start would compile for nothing.

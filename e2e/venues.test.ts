@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { frontWindow, startHarness, swipe, type Harness } from './harness';
+import { DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 
@@ -177,6 +177,56 @@ describe('shared venues', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.isVisible()).toBe(false);
     expect(await page.locator('[data-window="mapaddress"]').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('chooses a shared venue on the map for a booking', async () => {
+    const venues = (await venuesOf(DEMO_PHONE)) as Array<
+      Venue & { cityname: string; area: string; addr: string; phone: string }
+    >;
+    const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
+    await ready(page);
+    const tile = page.locator('[data-frame="frame0"] .tile').first();
+    await expect.poll(() => tile.isVisible()).toBe(true);
+    // The demo student is invited to a group lesson: the invitation is answered first.
+    const decline = page.getByRole('button', { name: '拒绝，谢谢' });
+    await expect.poll(() => decline.count()).toBeGreaterThan(0);
+    while ((await decline.count()) > 0) {
+      const before = await decline.count();
+      await decline.last().click();
+      await expect.poll(() => decline.count()).toBeLessThan(before);
+    }
+    await tile.click();
+    const profile = page.locator('[data-window="teacherinfor"]');
+    await expect.poll(() => profile.locator('.teacher__name').isVisible()).toBe(true);
+    await profile.getByRole('button', { name: '立即约课' }).click();
+    const book = page.locator('[data-window="book"]');
+    await expect.poll(() => book.getByRole('heading', { name: '立即预约' }).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+
+    await book.getByRole('button', { name: '共享地址' }).click();
+    await expect.poll(() => page.locator('[data-window="shareaddress"]').isVisible()).toBe(true);
+    await frontWindow(page).getByRole('button', { name: '地图模式' }).click();
+    await expect.poll(() => page.locator('[data-window="mapaddress"]').isVisible()).toBe(true);
+    const map = frontWindow(page);
+    const markers = map.locator('.venue-map__marker');
+    await expect.poll(() => markers.count()).toBe(venues.length);
+    await markers.nth(2).tap();
+    const third = map.locator('[data-test="venue-card"]').nth(2);
+    await expect.poll(async () => Math.round((await third.boundingBox())?.x ?? -1)).toBe(12);
+    await map.getByRole('button', { name: '选择这个地址' }).click();
+
+    // Back on the booking screen, both venue windows gone, the third venue as the lesson place.
+    await expect.poll(() => book.isVisible()).toBe(true);
+    expect(await page.locator('[data-window="mapaddress"], [data-window="shareaddress"]').count()).toBe(0);
+    const chosen = venues[2];
+    const card = book.locator('[data-test="venue"]');
+    await expect
+      .poll(() => card.locator('.venue__line').allTextContents())
+      .toEqual([chosen.title, `${chosen.cityname}${chosen.area}${chosen.addr}`, `预约电话:${chosen.phone}`]);
+    expect(await book.getByRole('button', { name: '共享地址' }).getAttribute('aria-pressed')).toBe('true');
+    await page.screenshot({ path: '.e2e-artifacts/book-venue.png' });
+    await expectAccessible(page, 'booking: shared venue chosen');
     await context.close();
   });
 });

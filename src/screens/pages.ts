@@ -1,17 +1,14 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { PagePath } from '../core/shell/register';
-// The root window and the teacher list come with the entry, so that the first tile waits for no chunk
-// of its own.
-import RootScreen from '../core/shell/root/RootScreen.vue';
-import TeacherListScreen from './discovery/teacherList/TeacherListScreen.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
 /**
  * The screen of each page, loaded when its window first opens. A page without a screen yet shows
- * that it is not available.
+ * that it is not available. The root window and its frames are not here: they come with the entry
+ * (`core/shell/view/screens.ts`), and this table is fetched once the first frame is drawn.
  */
-const loaders: Partial<Record<PagePath, Loader>> = {
+export const loaders: Partial<Record<PagePath, Loader>> = {
   swiper: () => import('../core/shell/guide/GuideScreen.vue'),
   'page/login': () => import('../core/login/LoginScreen.vue'),
   'page/home/teacherinfor': () => import('./discovery/teacherinfor/TeacherinforScreen.vue'),
@@ -25,6 +22,18 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/search': () => import('./discovery/search/SearchScreen.vue'),
   'page/setup/info': () => import('./profile/info/InfoScreen.vue'),
   'page/setup/defaultInfor': () => import('./profile/defaultInfor/DefaultInforScreen.vue'),
+  'page/news/newslist': () => import('./messages/newslist/NewslistScreen.vue'),
+  'page/news/newsDetails': () => import('./messages/newsDetails/NewsDetailsScreen.vue'),
+  'page/setup/setup': () => import('./profile/setup/SetupScreen.vue'),
+  'page/setup/adminBind': () => import('./profile/adminBind/AdminBindScreen.vue'),
+  'page/setup/about': () => import('./profile/about/AboutScreen.vue'),
+  'page/help/help': () => import('./profile/help/HelpScreen.vue'),
+  'page/help/commonProblem': () => import('./profile/commonProblem/CommonProblemScreen.vue'),
+  'page/help/agreement': () => import('./profile/agreement/AgreementScreen.vue'),
+  'page/help/feedback': () => import('./profile/feedback/FeedbackScreen.vue'),
+  'page/my/contact': () => import('./profile/contact/ContactScreen.vue'),
+  'page/share/share': () => import('./sharing/share/ShareScreen.vue'),
+  'page/share/sharelist': () => import('./sharing/sharelist/SharelistScreen.vue'),
   'page/home/book': () => import('./booking/book/BookScreen.vue'),
   'page/wallet/wallet': () => import('./wallet/wallet/WalletScreen.vue'),
   'page/wallet/recharge': () => import('./wallet/recharge/RechargeScreen.vue'),
@@ -41,33 +50,10 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/order/order': () => import('./orders/order/OrderScreen.vue'),
   'page/order/orderDetails': () => import('./orders/orderDetails/OrderDetailsScreen.vue'),
   'page/evaluation': () => import('./orders/evaluation/EvaluationScreen.vue'),
+  'page/myStudy': () => import('./orders/myStudy/MyStudyScreen.vue'),
+  'page/myStudyDetails': () => import('./orders/myStudyDetails/MyStudyDetailsScreen.vue'),
+  'page/my/demandbook': () => import('./booking/demandbook/DemandbookScreen.vue'),
   'page/my/releaselist': () => import('./demands/releaselist/ReleaselistScreen.vue'),
   'page/my/releaseDetails': () => import('./demands/releaseDetails/ReleaseDetailsScreen.vue'),
   'page/my/release': () => import('./demands/release/ReleaseScreen.vue'),
 };
-
-const cache = new Map<PagePath, Component>([['index', RootScreen]]);
-const NotAvailable = defineAsyncComponent(() => import('../core/shell/view/NotAvailable.vue'));
-
-export function screenFor(path: PagePath): Component {
-  let component = cache.get(path);
-  if (!component) {
-    const loader = loaders[path];
-    component = loader ? defineAsyncComponent({ loader, delay: 0 }) : NotAvailable;
-    cache.set(path, component);
-  }
-  return component;
-}
-
-/**
- * The frames of the root window's group. The my tab is hidden at start: its code is fetched once the
- * first frame is drawn (the root window builds it then), not ahead of the first tiles.
- */
-const frames: Record<'frame0' | 'frame1', Component> = {
-  frame0: TeacherListScreen,
-  frame1: defineAsyncComponent({ loader: () => import('./profile/myTab/MyTabScreen.vue'), delay: 0 }),
-};
-
-export function frameFor(name: 'frame0' | 'frame1'): Component {
-  return frames[name];
-}

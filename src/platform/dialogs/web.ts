@@ -1,7 +1,8 @@
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 // Toasts and the progress indicator come with the start (the teacher list shows one as it loads).
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
+import { markScrollRegion } from './scrollRegion';
 import type {
   ActionSheetOptions,
   DialogBoxOptions,
@@ -19,6 +20,15 @@ export type HostedDialog =
 type VantDialog = typeof import('./vantDialog');
 
 export const hostedDialogs = reactive<{ open: HostedDialog[] }>({ open: [] });
+
+/** A long text scrolls inside the dialog (Vant holds it to 60vh): then the keyboard can reach it too. */
+function markLongMessage(): void {
+  void nextTick(() =>
+    requestAnimationFrame(() => {
+      document.querySelectorAll<HTMLElement>('.van-dialog__message').forEach(markScrollRegion);
+    }),
+  );
+}
 
 function host<T>(make: (resolve: (value: T) => void) => HostedDialog): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -81,24 +91,28 @@ export function createWebDialogs(): Dialogs {
     },
     alert(message, options = {}) {
       return inTurn(async ({ showDialog }) => {
-        await showDialog({
+        const shown = showDialog({
           title: options.title,
           message,
           confirmButtonText: options.button ?? '确定',
           closeOnPopstate: false,
         });
+        markLongMessage();
+        await shown;
       }, undefined);
     },
     confirm(message, options = {}) {
       const [confirm, cancel] = options.buttons ?? ['确定', '取消'];
       return inTurn(async ({ showConfirmDialog }) => {
-        await showConfirmDialog({
+        const shown = showConfirmDialog({
           title: options.title,
           message,
           confirmButtonText: confirm,
           cancelButtonText: cancel,
           closeOnPopstate: false,
         });
+        markLongMessage();
+        await shown;
         return true;
       }, false);
     },

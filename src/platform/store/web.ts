@@ -1,10 +1,13 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
 import type { KeyValueBackend } from './definitions';
+import { phoneSystem } from '../phone/system';
+
+/** Capacitor Preferences, loaded only inside the phone shell. */
+const preferences = () => import('@capacitor/preferences').then((module) => module.Preferences);
 
 /** Native storage through Capacitor Preferences (a phone shell). */
 const nativeBackend: KeyValueBackend = {
   async loadAll() {
+    const Preferences = await preferences();
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
       keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
@@ -12,10 +15,10 @@ const nativeBackend: KeyValueBackend = {
     return Object.fromEntries(entries.filter((e): e is readonly [string, string] => e[1] !== null));
   },
   async write(key, value) {
-    await Preferences.set({ key, value });
+    await (await preferences()).set({ key, value });
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    await (await preferences()).remove({ key });
   },
 };
 
@@ -48,6 +51,5 @@ export function localStorageBackend(storageOf: () => Storage = () => window.loca
 }
 
 /** The phone's store: native storage in a phone shell, localStorage in a browser. */
-export const preferencesBackend: KeyValueBackend = Capacitor.isNativePlatform()
-  ? nativeBackend
-  : localStorageBackend();
+export const preferencesBackend: KeyValueBackend =
+  phoneSystem() === 'web' ? localStorageBackend() : nativeBackend;
