@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -58,6 +58,46 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * The page's entry is the small start (`src/boot.ts`), which reads the configuration and sends the first
+ * calls before the app's code has even been evaluated; the app itself (`src/main.ts`) is imported from it.
+ * Its chunks and styles are named in the page, so that they load as the page does and no round trip is
+ * added: the scripts as module preloads, the styles as the page's own style sheets.
+ */
+function loadAppWithPage(): Plugin {
+  return {
+    name: 'load-app-with-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.ts'));
+        if (!app) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || chunk.isEntry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(app.fileName);
+        const tag = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { crossorigin: true, ...attrs },
+          injectTo: 'head',
+        });
+        return [
+          ...[...styles].map((href) => tag({ rel: 'stylesheet', href: `/${href}` })),
+          ...[...scripts].map((href) => tag({ rel: 'modulepreload', href: `/${href}` })),
+        ];
+      },
+    },
+  };
+}
+
 // Vant components are resolved per use, so each lazily loaded screen carries only what it renders.
 export default defineConfig({
   plugins: [
@@ -65,6 +105,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     versionFile(),
+    loadAppWithPage(),
   ],
   build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
   // Every component is written with <script setup> (Vant's with setup too): Vue's Options API support

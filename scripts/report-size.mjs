@@ -1,24 +1,29 @@
-// Reports the gzip size of what the root window loads at start: the entry with everything it imports
-// statically (the root window and both tab frames among it), its JavaScript and its CSS, each against its
-// budget. Other screens, and what the start screens load later, come on demand.
+// Reports the gzip size of what the root window loads at start: the scripts and style sheets the page
+// names (its entry, the app's chunk it preloads, and their styles) with every chunk they import
+// statically, the JavaScript and the CSS each against its budget. Other screens, and what the start
+// screens load later, come on demand.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 const BUDGET_KB = { js: 60, css: 12 };
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
+const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+const page = readFileSync('dist/index.html', 'utf8');
+const named = [...page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?(assets\/[^"]+)"/g)].map(
+  (m) => m[1],
+);
 
-const chunks = new Set();
 const files = { js: new Set(), css: new Set() };
-function visit(key) {
-  const chunk = manifest[key];
-  if (!chunk || chunks.has(key)) return;
-  chunks.add(key);
-  if (chunk.file.endsWith('.js')) files.js.add(chunk.file);
-  for (const css of chunk.css ?? []) files.css.add(css);
-  for (const next of chunk.imports ?? []) visit(next);
+function visit(file) {
+  if (file.endsWith('.css')) return void files.css.add(file);
+  if (!file.endsWith('.js') || files.js.has(file)) return;
+  files.js.add(file);
+  const chunk = byFile.get(file);
+  for (const css of chunk?.css ?? []) files.css.add(css);
+  for (const key of chunk?.imports ?? []) visit(manifest[key].file);
 }
-visit('index.html');
+named.forEach(visit);
 
 for (const kind of ['js', 'css']) {
   const kb =

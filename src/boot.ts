@@ -1,6 +1,6 @@
-// The first of the entry's code to run, before the rest of the app is even evaluated: it reads the
-// configuration and the store and sends the teacher list's first calls, which then travel while the app
-// is built.
+// The page's entry: a small start that runs before the rest of the app is even evaluated. It reads the
+// configuration and the store and sends the teacher list's first calls, which then travel while the app's
+// code (`main.ts`, imported at the end) is evaluated and built.
 import type { AppConfig } from './config/defaults';
 import { loadConfig } from './config/load';
 import { LocalStore } from './core/store/localStore';
@@ -37,3 +37,6 @@ async function boot(): Promise<Boot> {
 }
 
 export const booting = boot();
+
+// The app's code, fetched with the page (see vite.config.ts), runs once it is evaluated.
+void import('./main');

@@ -1,4 +1,4 @@
-// First: the configuration, the store and the first calls get going before the rest is evaluated.
+// The page's entry is boot.ts: the configuration, the store and the first calls are under way already.
 import { booting } from './boot';
 import { createApp, reactive } from 'vue';
 import { ServiceClient } from './core/service/client';
