@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PHONE, startHarness, type Harness } from './harness';
+import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { openWindow } from './openWindow';
 
 let h: Harness;
 beforeAll(async () => {
@@ -33,6 +34,18 @@ describe('push sandbox', () => {
     const notice = page.locator('.push-notice');
     await expect.poll(() => notice.count()).toBe(1);
     expect(await notice.textContent()).toContain('沙箱');
+    // A notice left alone shrinks to a pill at the right, clear of a window header's back control.
+    await openWindow(page, 'coupon');
+    const back = frontWindow(page).getByRole('button', { name: '返回' });
+    await expect
+      .poll(() => notice.evaluate((n) => n.classList.contains('push-notice--compact')), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    const [pill, control] = await Promise.all([notice.boundingBox(), back.boundingBox()]);
+    expect(pill && control && pill.x > control.x + control.width).toBe(true);
+    await back.click();
+    await expect.poll(() => page.locator('[data-window="coupon"]').count()).toBe(0);
     await notice.click();
     await expect.poll(() => page.locator('[data-window="newslist"]').isVisible()).toBe(true);
     expect(await notice.count()).toBe(0);

@@ -16,10 +16,14 @@ import { hoursOf, slotTexts } from '../times';
 import { teacherBlockOf } from '../teacherBlock';
 import { readAddressChoice } from '../../addresses/addressChoice';
 import {
+  FIRST_BOOKING_NOT_ATTENDED,
+  FIRST_BOOKING_UNPAID,
+  pendingFirstBooking,
+  type PendingFirstBooking,
+} from '../../../core/helpers/firstBooking';
+import {
   FIRST_BOOKING_NOTICE,
   FIRST_BOOKING_REFUSED,
-  FIRST_PENDING_UNATTENDED,
-  FIRST_PENDING_UNPAID,
   PHONE_RULE,
   defaultEntry,
   fitsFirstBooking,
@@ -172,12 +176,12 @@ export function useBook(page: PageContext<'book'>) {
     );
   }
 
-  async function pendingFirst(type: string): Promise<void> {
-    if (type === '2') {
-      await app.ui.alert(FIRST_PENDING_UNATTENDED);
+  async function pendingFirst(pending: PendingFirstBooking | null): Promise<void> {
+    if (pending === 'notAttended') {
+      await app.ui.alert(FIRST_BOOKING_NOT_ATTENDED);
       closeSelf();
-    } else if (type === '3') {
-      await app.ui.alert(FIRST_PENDING_UNPAID);
+    } else if (pending === 'unpaid') {
+      await app.ui.alert(FIRST_BOOKING_UNPAID);
       app.router.open('order', { type: 3 }, { reload: true });
     }
   }
@@ -186,17 +190,13 @@ export function useBook(page: PageContext<'book'>) {
     const outcome = await app.service.call<{ statu?: unknown; type?: unknown }>('home/student/isfirst', {
       teacherid: teacherId,
     });
-    let pending = '';
+    let pending: PendingFirstBooking | null = null;
     handleReply(app, outcome, {
-      ok: (result) => {
+      ok: (result, reply) => {
         state.firstAllowed = String(result?.statu ?? '') === '1';
-        if (!state.firstAllowed) pending = String(result?.type ?? '');
+        pending = pendingFirstBooking(reply);
       },
-      codes: {
-        '1001': (reply) => {
-          pending = String((reply.result as { type?: unknown } | undefined)?.type ?? '');
-        },
-      },
+      codes: { '1001': (reply) => (pending = pendingFirstBooking(reply)) },
     });
     await pendingFirst(pending);
   }

@@ -71,8 +71,4 @@ export function fitsFirstBooking(times: string, people: number): boolean {
   return spanOf(times) <= 7200;
 }
 
-export const FIRST_PENDING_UNATTENDED = '您有一笔首次约课订单未上课，需上课完成后，继续约课。';
-export const FIRST_PENDING_UNPAID =
-  '您好，您有一笔已完成的首次约课订单尚未完成支付，为不影响您正常约课，请您前往支付。';
-
 export const PHONE_RULE = /^1\d{10}$/;
