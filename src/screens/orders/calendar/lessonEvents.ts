@@ -131,7 +131,7 @@ export function eventsOf(order: OrderLessons, host: string): LessonEvent[] {
 /** The host the UIDs carry: the service's, so lessons of two services never share one. */
 export function uidHost(serviceUrl: string): string {
   try {
-    return new URL(serviceUrl).host || 'tavelo';
+    return new URL(serviceUrl).hostname || 'tavelo';
   } catch {
     return 'tavelo';
   }
