@@ -14,6 +14,8 @@ import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { addMessage } from '../service/src/areas/messages/store';
+import { firstTeacher } from './teachers';
+import { studentId } from './students';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -93,26 +95,16 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const h = await startHarness();
   try {
-    const teacher = (
-      (await h.call('home/student/teacher_list', {
-        page: 1,
-        limitnum: 1,
-        order: 'credit',
-        teachertype: '全职教师',
-        cityid: 1,
-      })) as { result: Array<{ id: number; cardname: string }> }
-    ).result[0];
+    const teacher = await firstTeacher(h);
     const { context, page } = await h.newPhone({ signedIn: PHONE });
-    const student = h.service.ctx.db.prepare('SELECT id FROM students WHERE phone = ?').get(PHONE) as {
-      id: number;
-    };
+    const studentRowId = studentId(h, PHONE);
     const now = h.service.ctx.clock.now();
     h.service.ctx.db.transaction(() => {
       for (let i = 0; i < MESSAGES; i++) {
         const side = i % 3 === 0 ? 2 : 1;
         addMessage(
           h.service.ctx.db,
-          student.id,
+          studentRowId,
           teacher.id,
           side,
           `第${i + 1}条消息：明天的课<b>改到</b>下午三点，记得带上练习册。`,

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { SMS_CODE, startHarness, type Harness } from './harness';
-import { ledgerSums } from '../service/src/areas/wallet/test-kit';
+import type { Page } from 'playwright-core';
+import { hold, SMS_CODE, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { closeAlert } from './dialogs';
+import { firstTeacher } from './teachers';
+import { ledger, storedStudent, studentId } from './students';
+import { recharge } from './payments';
+import { dayKey, pickDate } from './timeWindow';
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,29 +20,13 @@ afterAll(async () => {
 /** A student who has filled in the default information and has one address, as "去发布" asks. */
 function completeProfile(phone: string): void {
   const db = h.service.ctx.db;
-  const { id } = db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as { id: number };
+  const id = studentId(h, phone);
   db.prepare(
     "UPDATE students SET name = '赵小雨', sex = '女', grade = '8', cityid = 1, cardnum = '110108200803151234' WHERE id = ?",
   ).run(id);
   db.prepare(
     'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
   ).run(id, '赵妈妈', phone, '北京市 北京市 海淀区 学院路38号', 39.9869, 116.3533, h.service.ctx.clock.now());
-}
-
-/** "YYYY/MM/DD" of the day `days` from today, in the browser's time. */
-async function dayKey(page: Page, days: number): Promise<string> {
-  return page.evaluate((n) => {
-    const d = new Date();
-    const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
-    const two = (x: number) => String(x).padStart(2, '0');
-    return `${t.getFullYear()}/${two(t.getMonth() + 1)}/${two(t.getDate())}`;
-  }, days);
-}
-
-async function pickDate(screen: Locator, key: string): Promise<void> {
-  const day = screen.locator(`.calendar__day[data-date="${key}"]`);
-  if ((await day.count()) === 0) await screen.getByRole('button', { name: '下个月' }).click();
-  await day.click();
 }
 
 /** Confirms the wheel picker that shows, taking what it highlights. */
@@ -48,22 +36,6 @@ async function confirmWheel(page: Page): Promise<void> {
   await page.waitForTimeout(350);
   await picker.locator('.van-picker__confirm').click();
   await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(0);
-}
-
-/** A press held on the element for `ms`, then lifted. */
-async function hold(page: Page, target: Locator, ms: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.getByText(text, { exact: true }).isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
 }
 
 function ordersOf(phone: string) {
@@ -80,32 +52,6 @@ function ordersOf(phone: string) {
     paytype: number | null;
     due_fen: number;
   }>;
-}
-
-/** The balance on record and the sum of the history lines that moved it, in fen. */
-function ledger(phone: string): { balance: number; lines: number } {
-  const { id } = h.service.ctx.db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as {
-    id: number;
-  };
-  return ledgerSums(h.service.ctx.db, id);
-}
-
-/** Tops the balance up the way a recharge through the Alipay sandbox does. */
-async function recharge(me: { id: number; token: string }, money: number): Promise<void> {
-  const prepared = await h.call('home/pay/studentpayfor', {
-    userid: me.id,
-    token: me.token,
-    paytype: 1,
-    money,
-  });
-  const info = (prepared.result as { info: string }).info;
-  const settled = await h.call('sandbox/pay/confirm', {
-    reference: info,
-    outcome: 'paid',
-    userid: me.id,
-    token: me.token,
-  });
-  expect(settled.code).toBe('1000');
 }
 
 function demandsOf(phone: string) {
@@ -215,14 +161,7 @@ describe('demands', () => {
     await expectAccessible(page, 'demand details');
 
     // A teacher answers; the details opened again show them.
-    const teachers = await h.call('home/student/teacher_list', {
-      page: 1,
-      limitnum: 1,
-      order: 'credit',
-      teachertype: '全职教师',
-      cityid: 1,
-    });
-    const teacher = (teachers.result as Array<{ id: number; cardname: string }>)[0];
+    const teacher = await firstTeacher(h);
     await h.sim('answer-demand', { demandId: published[0].id, teacherId: teacher.id });
     await details.getByRole('button', { name: '返回' }).click();
     await row.getByRole('button', { name: /课时需求/ }).click();
@@ -261,11 +200,9 @@ describe('demands', () => {
     await page.screenshot({ path: '.e2e-artifacts/demandbook.png' });
 
     // Enough balance to pay by it; a double tap on "立即支付" makes one order.
-    const me = (await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'),
-    )) as { id: number; token: string };
-    await recharge(me, 1000);
-    const before = ledger(phone);
+    const me = await storedStudent(page);
+    await recharge(h, me, 1000);
+    const before = ledger(h, phone);
     expect(before).toEqual({ balance: 1000_00, lines: 1000_00 });
     await book.getByRole('button', { name: '立即支付' }).dblclick();
     const pay = page.locator('[data-window="pay"]');
@@ -292,7 +229,7 @@ describe('demands', () => {
     expect(ordersOf(phone)[0]).toMatchObject({ status: 'paid', paytype: 4 });
     expect(demandsOf(phone)[0]).toMatchObject({ state: 'matched' });
     // The wallet's lines still add up to the balance, which went down by the amount paid.
-    const after = ledger(phone);
+    const after = ledger(h, phone);
     expect(after.balance).toBe(after.lines);
     expect(after.balance).toBe(before.balance - Math.round(due * 100));
     await context.close();
@@ -301,9 +238,7 @@ describe('demands', () => {
   it('cancels an open demand and deletes it by a long press once closed', async () => {
     const phone = '13700000173';
     const { context, page } = await h.newPhone({ signedIn: phone });
-    const me = (await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'),
-    )) as { id: number; token: string };
+    const me = await storedStudent(page);
     // Two demands made through the protocol, as the form would send them.
     const now = h.service.ctx.clock.now();
     const first = Math.floor(now / 3600) * 3600 + 3 * 86400;
@@ -355,7 +290,7 @@ describe('demands', () => {
     // A hold of more than 700 ms on the closed demand.
     // Once the confirmation's overlay has gone, a hold of more than 700 ms on the closed demand.
     await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
-    await hold(page, rows.first().locator('.demand__head'), 900);
+    await hold(page, rows.first().locator('.demand__head'));
     await expect.poll(() => confirm.getByText('是否删除该订单？').isVisible()).toBe(true);
     await confirm.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true);
@@ -368,9 +303,7 @@ describe('demands', () => {
     const phone = '13700000174';
     const { context, page } = await h.newPhone({ signedIn: phone });
     completeProfile(phone);
-    const me = (await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'),
-    )) as { id: number; token: string };
+    const me = await storedStudent(page);
     const first = Math.floor(h.service.ctx.clock.now() / 3600) * 3600 + 3 * 86400;
     const grade = 8;
     const subject = (

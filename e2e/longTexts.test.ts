@@ -3,6 +3,8 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_PHONE, frontWindow, startHarness, VIEWPORT, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { firstTeacher } from './teachers';
+import { studentId } from './students';
 
 /**
  * Whatever the service sends, a view keeps its size and its buttons on screen: 10,000 characters
@@ -47,11 +49,6 @@ async function signedInReady(phone: string): Promise<{ page: Page; close: () => 
   return { page, close: () => context.close() };
 }
 
-function studentId(phone: string): number {
-  return (h.service.ctx.db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as { id: number })
-    .id;
-}
-
 describe('long texts never trap the student', () => {
   it('the invitation popup keeps both its buttons on screen, and each one works', async () => {
     const invitee = '13700000601';
@@ -69,7 +66,7 @@ describe('long texts never trap the student', () => {
     // The grade and subject names of the invitation come from the subject table.
     const order = db
       .prepare('SELECT grade_id, subject_id FROM orders WHERE student_id = ? ORDER BY id DESC LIMIT 1')
-      .get(studentId(founder)) as { grade_id: number; subject_id: number };
+      .get(studentId(h, founder)) as { grade_id: number; subject_id: number };
     expect(first).toBeTruthy();
     const labels = db
       .prepare('SELECT id, label FROM subjects WHERE id IN (?, ?)')
@@ -113,14 +110,7 @@ describe('long texts never trap the student', () => {
       .prepare("SELECT id, sort FROM teachers WHERE cityid = 1 AND teachertype = '全职教师'")
       .all() as Array<{ id: number; sort: unknown }>;
     db.prepare("UPDATE teachers SET sort = ? WHERE cityid = 1 AND teachertype = '全职教师'").run(LONG);
-    const list = await h.call('home/student/teacher_list', {
-      page: 1,
-      limitnum: 1,
-      order: 'credit',
-      teachertype: '全职教师',
-      cityid: 1,
-    });
-    const teacherId = (list.result as Array<{ id: number }>)[0].id;
+    const teacherId = (await firstTeacher(h)).id;
     const kept = db.prepare('SELECT * FROM teachers WHERE id = ?').get(teacherId) as Record<string, unknown>;
     db.prepare(
       'UPDATE teachers SET cardname = ?, teacherid = ?, education = ?, oneselfinfo = ? WHERE id = ?',

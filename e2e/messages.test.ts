@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { hold, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
+import { firstTeacher } from './teachers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -10,27 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function firstTeacher(): Promise<{ id: number; cardname: string }> {
-  const list = await h.call('home/student/teacher_list', {
-    page: 1,
-    limitnum: 1,
-    order: 'credit',
-    teachertype: '全职教师',
-    cityid: 1,
-  });
-  return (list.result as Array<{ id: number; cardname: string }>)[0];
-}
-
-/** Holds the mouse down on an element as long as a finger would. */
-async function hold(page: Page, selector: ReturnType<Page['locator']>, ms: number): Promise<void> {
-  const box = await selector.boundingBox();
-  if (!box) throw new Error('nothing to hold');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
 
 /** Checks the screen once no toast is fading in or out (a toast mid-fade has no contrast to measure). */
 async function accessible(page: Page, screen: string): Promise<void> {
@@ -56,7 +36,7 @@ async function studentPhone(phone: string) {
 describe('conversations', () => {
   it('a teacher writes, the conversation shows it within one check, the student answers and deletes', async () => {
     const phone = '13700000061';
-    const teacher = await firstTeacher();
+    const teacher = await firstTeacher(h);
     const title = `${[...teacher.cardname][0]}老师`;
     const { context, page } = await studentPhone(phone);
     await h.sim('teacher-message', { teacherId: teacher.id, phone, text: '你好，我是<b>老师</b> & 同学' });
@@ -116,7 +96,7 @@ describe('conversations', () => {
 
   it('a new conversation joins the open list within one check; a hold deletes one', async () => {
     const phone = '13700000062';
-    const teacher = await firstTeacher();
+    const teacher = await firstTeacher(h);
     const { context, page } = await studentPhone(phone);
     await h.sim('teacher-message', { teacherId: 999999999, phone, text: '欢迎使用Tavelo' });
     await tapNotice(page);

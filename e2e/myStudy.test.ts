@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { DEMO_PHONE, frontWindow, hold, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
 
 let h: Harness;
@@ -10,16 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-/** Holds the mouse down on an element for `ms`, as a finger would. */
-async function hold(page: Page, selector: ReturnType<Page['locator']>, ms = 900): Promise<void> {
-  const box = await selector.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
 
 describe('study records', () => {
   it('subjects, timetable, homework with its pictures, and pruning a timetable row', async () => {

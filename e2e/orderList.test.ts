@@ -3,8 +3,9 @@ import type { Page } from 'playwright-core';
 import { DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
-import { bookOrder, type Student } from './orders';
+import { bookOrder } from './orders';
 import { addTransaction } from '../service/src/areas/wallet/ledger';
+import { storedStudent } from './students';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,10 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function student(page: Page): Promise<Student> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
-}
 
 const db = () => h.service.ctx.db;
 const now = () => h.service.ctx.clock.now();
@@ -109,7 +106,7 @@ describe('the order list', () => {
 
   it('cancels an order once however often the buttons are tapped; it moves to "已取消"', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000301' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
     await openWindow(page, 'order', {});
     const list = orderList(page);
@@ -133,7 +130,7 @@ describe('the order list', () => {
 
   it('pages by 20: scrolling to the end shows the 21st card, then "全部加载完成"', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000304' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     for (let i = 0; i < 21; i++) {
       const order = await bookOrder(h, me, { days: 3 + Math.floor(i / 7), hour: 8 + (i % 7) });
       expect(
@@ -162,7 +159,7 @@ describe('the order list', () => {
 
   it('the countdown runs out when the service lapses the order: paying then says "订单已过期"', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000303' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
     db()
       .prepare('UPDATE orders SET expires_at = ? WHERE id = ?')
@@ -182,7 +179,7 @@ describe('the order list', () => {
 
   it('withdraws from a lesson: refused within two hours of the start, refunded well before', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000302' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me, { days: 4, hours: 2 });
     addTransaction(db(), { studentId: Number(me.id), title: '余额充值', amountFen: 100_000, time: now() });
     const paid = await h.call('home/pay/payinfo', {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
+import { firstTeacher } from './teachers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -18,14 +19,7 @@ describe('push sandbox', () => {
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
     // The alias is bound once the root window has started; give the stream a moment to open.
     await page.waitForTimeout(800);
-    const list = await h.call('home/student/teacher_list', {
-      page: 1,
-      limitnum: 1,
-      order: 'credit',
-      teachertype: '全职教师',
-      cityid: 1,
-    });
-    const teacher = (list.result as Array<{ id: number }>)[0];
+    const teacher = await firstTeacher(h);
     await h.sim('teacher-message', {
       teacherId: teacher.id,
       phone: DEMO_PHONE,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frontWindow, signInThroughApp, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
+import { firstTeacher } from './teachers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -10,17 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function firstTeacherId(): Promise<number> {
-  const list = await h.call('home/student/teacher_list', {
-    page: 1,
-    limitnum: 1,
-    order: 'credit',
-    teachertype: '全职教师',
-    cityid: 1,
-  });
-  return (list.result as Array<{ id: number }>)[0].id;
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).click();
@@ -39,7 +29,7 @@ async function noticesAfterMessage(page: Page, phone: string, teacherId: number)
 describe('settings', () => {
   it('notifications off: no push arrives; signing out ends the push stream; signing in again binds it', async () => {
     const phone = '13700000071';
-    const teacherId = await firstTeacherId();
+    const teacherId = (await firstTeacher(h)).id;
     const { context, page } = await h.newPhone({ signedIn: phone });
     await expect.poll(() => page.getByRole('tab', { name: '我的' }).isVisible()).toBe(true);
     await page.waitForTimeout(800);
