@@ -5,8 +5,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
-import { bookOrder, type BookedOrder, type Student } from './orders';
-import { addTransaction } from '../service/src/areas/wallet/ledger';
+import { bookOrder, type BookedOrder } from './orders';
+import { storedStudent } from './students';
+import { payOrder } from './payments';
+import { closeAlert } from './dialogs';
 import { REMINDERS_DENIED } from '../src/screens/profile/setup/lessonReminders';
 import { EXPORT_DONE } from '../src/screens/orders/calendar/exportLessons';
 
@@ -17,10 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function student(page: Page): Promise<Student> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
-}
 
 function lessonsOf(orderId: number): Array<{ id: number; startime: number; endtime: number }> {
   return h.service.ctx.db
@@ -36,8 +34,6 @@ function ordersnum(orderId: number): string {
   ).ordersnum;
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
 /** Pays through the app: the payment screen, the Alipay sandbox, the success alert, the order list. */
 async function payInApp(page: Page, order: BookedOrder): Promise<void> {
   await openWindow(page, 'pay', { totalDownMoney: order.money.toFixed(2), id: order.id });
@@ -46,8 +42,7 @@ async function payInApp(page: Page, order: BookedOrder): Promise<void> {
   const sheet = page.locator('[data-test="pay-sandbox"]');
   await expect.poll(() => sheet.isVisible()).toBe(true);
   await sheet.getByRole('button', { name: '确认支付' }).click();
-  await expect.poll(() => dialog(page).getByText('支付成功').isVisible()).toBe(true);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
+  await closeAlert(page, '支付成功');
   const list = page.locator('[data-window="order"]');
   await expect
     .poll(() => list.getByRole('tab', { name: '待上课' }).getAttribute('aria-selected'))
@@ -125,7 +120,7 @@ async function openSettings(page: Page) {
 describe('lessons in the calendar', () => {
   it('a paid order exports its lessons; after a withdrawal the same lesson comes again, cancelled', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000171' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me, { days: 4, hour: 9, hours: 2 });
     await payInApp(page, order);
     const lessons = lessonsOf(order.id);
@@ -171,7 +166,7 @@ describe('lessons in the calendar', () => {
     await allowNotices(context);
     await context.clock.install();
     await page.reload();
-    const me = await student(page);
+    const me = await storedStudent(page);
 
     const setup = await openSettings(page);
     const toggle = setup.getByRole('switch', { name: '上课提醒' });
@@ -215,7 +210,7 @@ describe('lessons in the calendar', () => {
 
   it('where the browser refuses notices, the settings say so once and the export still works', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000173' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const setup = await openSettings(page);
     const toggle = setup.getByRole('switch', { name: '上课提醒' });
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
@@ -227,20 +222,7 @@ describe('lessons in the calendar', () => {
     await expectAccessible(page, 'settings with notices refused');
 
     const order = await bookOrder(h, me, { days: 5, hour: 15, hours: 1 });
-    addTransaction(h.service.ctx.db, {
-      studentId: Number(me.id),
-      title: '余额充值',
-      amountFen: 100_000,
-      time: h.service.ctx.clock.now(),
-    });
-    const paid = await h.call('home/pay/payinfo', {
-      userid: me.id,
-      token: me.token,
-      id: order.id,
-      paytype: 4,
-      sms: h.smsCode(String(me.phone)),
-    });
-    expect(paid.code).toBe('1000');
+    await payOrder(h, me, order.id);
     const [lesson] = lessonsOf(order.id);
     await openWindow(page, 'orderDetails', { orderData: { id: lesson.id, ordersid: order.id }, type: 2 });
     const events = eventsIn((await exportFromDetails(page)).text);
