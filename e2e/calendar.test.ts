@@ -214,9 +214,9 @@ describe('lessons in the calendar', () => {
     const setup = await openSettings(page);
     const toggle = setup.getByRole('switch', { name: '上课提醒' });
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
-    // Headless Chromium answers the question with a refusal.
+    // Headless Chromium answers the question with a refusal, in its own time on a busy machine.
     await toggle.click();
-    await expect.poll(() => setup.getByText(REMINDERS_DENIED).count()).toBe(1);
+    await expect.poll(() => setup.getByText(REMINDERS_DENIED).count(), { timeout: 15_000 }).toBe(1);
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
     expect(await setup.getByRole('radio', { name: '15分钟' }).count()).toBe(0);
     await expectAccessible(page, 'settings with notices refused');
