@@ -14,6 +14,7 @@ import {
 } from '../price';
 import { hoursOf, slotTexts } from '../times';
 import { teacherBlockOf } from '../teacherBlock';
+import { requestSafeRate } from '../safeRate';
 import { readAddressChoice } from '../../addresses/addressChoice';
 import {
   FIRST_BOOKING_NOT_ATTENDED,
@@ -36,6 +37,7 @@ import {
 export type OrderKind = 1 | 2 | 3;
 
 export const TEACHER_VENUE_NOTICE = '约课后,获取老师地址';
+export const INSURANCE_NOTE = '（为了保证您的安全，约课时，平台强制购买保险，每次由系统自动从账户扣费）';
 
 interface Grade {
   id: number;
@@ -162,18 +164,7 @@ export function useBook(page: PageContext<'book'>) {
   }
 
   async function loadSafeRate(): Promise<void> {
-    await request<{ studentsafe?: unknown }>(
-      app,
-      'home/basic/safe_money',
-      {},
-      {
-        ok: (result) => {
-          const rate = Number(result?.studentsafe);
-          state.safeRate = Number.isFinite(rate) && rate >= 0 ? rate : null;
-        },
-        other: (reply) => void app.ui.alert(reply.msg),
-      },
-    );
+    await requestSafeRate(app, (rate) => (state.safeRate = rate));
   }
 
   async function pendingFirst(pending: PendingFirstBooking | null): Promise<void> {

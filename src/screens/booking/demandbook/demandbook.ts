@@ -7,9 +7,9 @@ import { timestampToTime2 } from '../../../core/helpers/format';
 import { applyChosenCoupon, quoteDemandBooking, round2, type Quote } from '../price';
 import { METHODS } from '../book/bookRules';
 import { teacherBlockOf } from '../teacherBlock';
+import { requestSafeRate } from '../safeRate';
 
 export const INSURANCE_NOTE = '（ 外出上课时，平台强制购买保险，每次由系统自动从账户扣费）';
-export const CHARITY_NOTE = '成交后老师每课时收入都将捐赠0.05元作为公益基金';
 
 function textOf(record: ServiceRecord | null | undefined, key: string): string {
   const value = record?.[key];
@@ -124,20 +124,11 @@ export function useDemandbook(page: PageContext<'book'>) {
   }
 
   async function loadSafeRate(): Promise<void> {
-    await request<{ studentsafe?: unknown }>(
-      app,
-      'home/basic/safe_money',
-      {},
-      {
-        ok: (result) => {
-          const rate = Number(result?.studentsafe);
-          if (!Number.isFinite(rate) || rate < 0) return;
-          state.safeRate = rate;
-          void loadCoupons();
-        },
-        other: (reply) => void app.ui.alert(reply.msg),
-      },
-    );
+    await requestSafeRate(app, (rate) => {
+      if (rate === null) return;
+      state.safeRate = rate;
+      void loadCoupons();
+    });
   }
 
   /** The automatic coupon choice over G, once the rate is known. */
