@@ -5,6 +5,7 @@ import { ServiceClient } from './core/service/client';
 import { WindowRouter } from './core/shell/router';
 import { EventBus } from './core/shell/eventBus';
 import { wireBackKey } from './core/shell/backKey';
+import { wireReminders } from './core/reminders/reminders';
 import type { AppContext } from './core/app';
 import { fetchTransport } from './platform/http/web';
 import { createWebDialogs } from './platform/dialogs/web';
@@ -19,6 +20,8 @@ import { createSandboxShare } from './platform/share/web';
 import { createWebCamera } from './platform/camera/web';
 import { createSandboxMapApp } from './platform/mapapp/web';
 import { createSandboxPayments } from './platform/payment/web';
+import { createTimedNotices } from './platform/notices';
+import { createFileHandOff } from './platform/files';
 import AppShell from './core/shell/view/AppShell.vue';
 import './styles.css';
 
@@ -56,9 +59,12 @@ async function start(): Promise<void> {
     payment: createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs, () =>
       store.get('StudentInfo'),
     ),
+    notices: createTimedNotices(),
+    files: createFileHandOff(),
   };
   router.attach(app);
   wireBackKey(app);
+  wireReminders(app);
   router.open('root', {});
   createApp(AppShell, { app, shell }).mount('#app');
 }

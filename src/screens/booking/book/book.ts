@@ -32,6 +32,7 @@ import {
   offeredMethods,
   type Method,
 } from './bookRules';
+import { textOf } from '../../../core/helpers/records';
 
 /** The footer buttons: "加入订单" 1, "首次约课" 2, "立即支付" 3. */
 export type OrderKind = 1 | 2 | 3;
@@ -43,11 +44,6 @@ interface Grade {
   id: number;
   name: string;
   subjects: Array<{ id: number; name: string }>;
-}
-
-function textOf(record: ServiceRecord | null | undefined, key: string): string {
-  const value = record?.[key];
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function gradesOf(data: ServiceRecord): Grade[] {
