@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -33,6 +34,7 @@ describe('push sandbox', () => {
     const notice = page.locator('.push-notice');
     await expect.poll(() => notice.count()).toBe(1);
     expect(await notice.textContent()).toContain('沙箱');
+    await expectAccessible(page, 'push notice');
     await notice.click();
     await expect.poll(() => page.locator('[data-window="newslist"]').isVisible()).toBe(true);
     expect(await notice.count()).toBe(0);
