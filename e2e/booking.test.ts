@@ -5,6 +5,9 @@ import { makeIdCard } from '../service/src/areas/core/idcard';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import type { Locator, Page } from 'playwright-core';
+import { firstTeacher } from './teachers';
+import { confirmPicker } from './dialogs';
+import { dayKey, pickDate } from './timeWindow';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,17 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function firstTeacher(): Promise<{ id: number; cardname: string }> {
-  const list = await h.call('home/student/teacher_list', {
-    page: 1,
-    limitnum: 1,
-    order: 'credit',
-    teachertype: '全职教师',
-    cityid: 1,
-  });
-  return (list.result as Array<{ id: number; cardname: string }>)[0];
-}
 
 /** Records the app's broadcasts of one event in the page, for `heardEvents`. */
 async function listenTo(page: Page, event: string): Promise<void> {
@@ -42,24 +34,6 @@ async function heardEvents(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { heard?: unknown[] }).heard ?? []);
 }
 
-/** "YYYY/MM/DD" of the day `days` from today, in the browser's time. */
-async function dayKey(page: Page, days: number): Promise<string> {
-  return page.evaluate((n) => {
-    const d = new Date();
-    const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
-    const two = (x: number) => String(x).padStart(2, '0');
-    return `${t.getFullYear()}/${two(t.getMonth() + 1)}/${two(t.getDate())}`;
-  }, days);
-}
-
-/** Taps a date in the picker's calendar, turning to its month when needed. */
-async function pickDate(screen: Locator, key: string): Promise<void> {
-  const day = screen.locator(`.calendar__day[data-date="${key}"]`);
-  if ((await day.count()) === 0) await screen.getByRole('button', { name: '下个月' }).click();
-  await day.click();
-  await expect.poll(() => screen.page().locator('.app-progress:visible').count()).toBe(0);
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 const slotLabel = (hour: number) => `${two(hour)}:00-${two(hour + 1)}:00`;
 
@@ -73,7 +47,7 @@ describe('lesson time picker', () => {
   it('chooses slots on two dates and hands them back sorted', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000041' });
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
-    const teacher = await firstTeacher();
+    const teacher = await firstTeacher(h);
     await listenTo(page, 'time');
     await openWindow(page, 'time', { id: teacher.id });
     const screen = frontWindow(page);
@@ -169,13 +143,6 @@ describe('coupons', () => {
   });
 });
 
-async function confirmPicker(page: Page): Promise<void> {
-  const picker = page.locator('.van-popup--bottom:visible .van-picker');
-  await expect.poll(() => picker.locator('.van-picker-column__item').count()).toBeGreaterThan(0);
-  await picker.locator('.van-picker__confirm').click();
-  await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0);
-}
-
 /** The default information a new student gives before booking: name, sex, grade, city, card, address. */
 async function fillDefaultInfor(page: Page, phone: string): Promise<void> {
   const form = frontWindow(page);
@@ -197,7 +164,7 @@ async function fillDefaultInfor(page: Page, phone: string): Promise<void> {
 }
 
 describe('booking a lesson', () => {
-  it('as a new student: from the grid, signed in and introduced, two slots with a coupon, paid at once', async () => {
+  it('as a new student: from the grid, signed in and introduced, two slots with a coupon, left unpaid in the order list', async () => {
     const phone = '13700000051';
     const { context, page } = await h.newPhone({ seenGuide: true });
     const tile = page.locator('[data-frame="frame0"] .tile').first();
@@ -279,10 +246,10 @@ describe('booking a lesson', () => {
     await coupons.getByRole('button', { name: '兑换优惠码' }).click();
     await page.locator('.van-dialog:visible input').fill('NEWSTUDENT');
     await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
-    const card = coupons.locator('[data-test="coupon-card"]');
-    await expect.poll(() => card.count()).toBe(1);
+    const couponCard = coupons.locator('[data-test="coupon-card"]');
+    await expect.poll(() => couponCard.count()).toBe(1);
     await expectAccessible(page, 'coupons, choosing');
-    await card.getByRole('button', { name: '立即使用' }).click();
+    await couponCard.getByRole('button', { name: '立即使用' }).click();
     await expect.poll(() => book.locator('[data-test="coupon-row"]').textContent()).toContain('满0减20元');
 
     const { result: rate } = await h.call('home/basic/safe_money', {});
@@ -300,6 +267,16 @@ describe('booking a lesson', () => {
     const pay = page.locator('[data-window="pay"]');
     await expect.poll(() => pay.isVisible()).toBe(true);
     await expect.poll(() => pay.textContent()).toContain(String(due));
+
+    // Left unpaid, it waits in the order list's first tab.
+    await pay.getByRole('button', { name: '返回' }).click();
+    const orderList = page.locator('[data-window="order"]');
+    await expect.poll(() => orderList.isVisible()).toBe(true);
+    expect(await orderList.getByRole('tab', { name: '待支付' }).getAttribute('aria-selected')).toBe('true');
+    const card = orderList.locator('[data-test="order-card"]');
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await card.textContent()).toContain('剩余课时 2小时');
+    expect(await card.textContent()).toContain(`¥${price}／小时`);
 
     // The service holds the order, unpaid, with the amount the screen showed.
     const me = await page.evaluate(() =>

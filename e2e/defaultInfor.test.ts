@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crc32, deflateSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
 import { makeIdCard } from '../service/src/areas/core/idcard';
 import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { addAddress } from './addressForm';
 import { expectAccessible } from './axe';
+import { closeAlert, confirmPicker, quiet } from './dialogs';
 
 let h: Harness;
 beforeAll(async () => {
@@ -37,24 +37,6 @@ function png(width: number, height: number): Buffer {
     chunk('IDAT', pixels),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-async function confirmPicker(page: Page): Promise<void> {
-  const picker = page.locator('.van-popup--bottom:visible .van-picker');
-  await expect.poll(() => picker.locator('.van-picker-column__item').count()).toBeGreaterThan(0);
-  await picker.locator('.van-picker__confirm').click();
-  await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0);
-}
-
-/** No indicator or toast left over the screen, for a clean screenshot. */
-async function quiet(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.getByText(text).isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确定' }).click();
 }
 
 describe('default information', () => {

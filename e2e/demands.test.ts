@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { frontWindow, startHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
+import { hold, SMS_CODE, startHarness, type Harness } from './harness';
+import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { closeAlert } from './dialogs';
+import { firstTeacher } from './teachers';
+import { ledger, storedStudent, studentId } from './students';
+import { recharge } from './payments';
+import { dayKey, pickDate } from './timeWindow';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,29 +20,13 @@ afterAll(async () => {
 /** A student who has filled in the default information and has one address, as "去发布" asks. */
 function completeProfile(phone: string): void {
   const db = h.service.ctx.db;
-  const { id } = db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as { id: number };
+  const id = studentId(h, phone);
   db.prepare(
     "UPDATE students SET name = '赵小雨', sex = '女', grade = '8', cityid = 1, cardnum = '110108200803151234' WHERE id = ?",
   ).run(id);
   db.prepare(
     'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
   ).run(id, '赵妈妈', phone, '北京市 北京市 海淀区 学院路38号', 39.9869, 116.3533, h.service.ctx.clock.now());
-}
-
-/** "YYYY/MM/DD" of the day `days` from today, in the browser's time. */
-async function dayKey(page: Page, days: number): Promise<string> {
-  return page.evaluate((n) => {
-    const d = new Date();
-    const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
-    const two = (x: number) => String(x).padStart(2, '0');
-    return `${t.getFullYear()}/${two(t.getMonth() + 1)}/${two(t.getDate())}`;
-  }, days);
-}
-
-async function pickDate(screen: Locator, key: string): Promise<void> {
-  const day = screen.locator(`.calendar__day[data-date="${key}"]`);
-  if ((await day.count()) === 0) await screen.getByRole('button', { name: '下个月' }).click();
-  await day.click();
 }
 
 /** Confirms the wheel picker that shows, taking what it highlights. */
@@ -48,20 +38,20 @@ async function confirmWheel(page: Page): Promise<void> {
   await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(0);
 }
 
-/** A press held on the element for `ms`, then lifted. */
-async function hold(page: Page, target: Locator, ms: number): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(ms);
-  await page.mouse.up();
-}
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.getByText(text, { exact: true }).isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+function ordersOf(phone: string) {
+  return h.service.ctx.db
+    .prepare(
+      `SELECT o.* FROM orders o JOIN students s ON s.id = o.student_id WHERE s.phone = ? ORDER BY o.id DESC`,
+    )
+    .all(phone) as Array<{
+    id: number;
+    demand_id: number | null;
+    people: number;
+    pindan: string;
+    status: string;
+    paytype: number | null;
+    due_fen: number;
+  }>;
 }
 
 function demandsOf(phone: string) {
@@ -76,6 +66,8 @@ function demandsOf(phone: string) {
     sex: string;
     method: number;
     hour: number;
+    grade_id: number;
+    state: string;
   }>;
 }
 
@@ -169,14 +161,7 @@ describe('demands', () => {
     await expectAccessible(page, 'demand details');
 
     // A teacher answers; the details opened again show them.
-    const teachers = await h.call('home/student/teacher_list', {
-      page: 1,
-      limitnum: 1,
-      order: 'credit',
-      teachertype: '全职教师',
-      cityid: 1,
-    });
-    const teacher = (teachers.result as Array<{ id: number; cardname: string }>)[0];
+    const teacher = await firstTeacher(h);
     await h.sim('answer-demand', { demandId: published[0].id, teacherId: teacher.id });
     await details.getByRole('button', { name: '返回' }).click();
     await row.getByRole('button', { name: /课时需求/ }).click();
@@ -185,16 +170,75 @@ describe('demands', () => {
     expect(await answer.textContent()).toContain(`${[...teacher.cardname][0]}老师`);
     await page.screenshot({ path: '.e2e-artifacts/releaseDetails.png' });
     await answer.click();
-    await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('teacherinfor');
+    const profile = page.locator('[data-window="teacherinfor"]');
+    await expect.poll(() => profile.getByRole('button', { name: '立即约课' }).isVisible()).toBe(true);
+
+    // Booking that teacher on the demand's terms: 2 hours of 150 for 2 students (factor 0.9), insurance.
+    await profile.getByRole('button', { name: '立即约课' }).click();
+    const book = page.locator('[data-window="book"]');
+    await expect.poll(() => book.locator('[data-test="lessons"] li').count()).toBe(2);
+    const rate = Number(
+      ((await h.call('home/basic/safe_money', {})).result as { studentsafe: number }).studentsafe,
+    );
+    const fee = Number(
+      (
+        (
+          await h.call('home/student/cityprice', {
+            cityid: 1,
+            grade: published[0].grade_id,
+            teachertype: '全职教师',
+          })
+        ).result as { price: number }
+      ).price,
+    );
+    const due = Math.round((fee * 2 * 0.9 + rate * 2) * 100) / 100;
+    await expect.poll(() => book.locator('[data-test="due"]').textContent()).toBe(`￥${due}`);
+    expect(await book.locator('[data-test="people"]').textContent()).toBe('2');
+    expect(await book.locator('[data-test="total"]').textContent()).toBe(`￥${fee * 2}`);
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await expectAccessible(page, 'demand booking');
+    await page.screenshot({ path: '.e2e-artifacts/demandbook.png' });
+
+    // Enough balance to pay by it; a double tap on "立即支付" makes one order.
+    const me = await storedStudent(page);
+    await recharge(h, me, 1000);
+    const before = ledger(h, phone);
+    expect(before).toEqual({ balance: 1000_00, lines: 1000_00 });
+    await book.getByRole('button', { name: '立即支付' }).dblclick();
+    const pay = page.locator('[data-window="pay"]');
+    await expect.poll(() => pay.getByText(`支付金额：￥${due}`).isVisible()).toBe(true);
+    const orders = ordersOf(phone);
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({
+      demand_id: published[0].id,
+      people: 2,
+      pindan: invitee,
+      status: 'unpaid',
+    });
+    expect(orders[0].due_fen).toBe(Math.round(due * 100));
+
+    await pay.getByRole('radio', { name: '余额支付' }).click();
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    const codePrompt = page.locator('.van-dialog:visible');
+    await expect.poll(() => codePrompt.getByPlaceholder('请输入验证码').isVisible()).toBe(true);
+    await codePrompt.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+    await codePrompt.getByRole('button', { name: '确定' }).click();
+    await closeAlert(page, '支付成功');
+    await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
+
+    expect(ordersOf(phone)[0]).toMatchObject({ status: 'paid', paytype: 4 });
+    expect(demandsOf(phone)[0]).toMatchObject({ state: 'matched' });
+    // The wallet's lines still add up to the balance, which went down by the amount paid.
+    const after = ledger(h, phone);
+    expect(after.balance).toBe(after.lines);
+    expect(after.balance).toBe(before.balance - Math.round(due * 100));
     await context.close();
   });
 
   it('cancels an open demand and deletes it by a long press once closed', async () => {
     const phone = '13700000173';
     const { context, page } = await h.newPhone({ signedIn: phone });
-    const me = (await page.evaluate(() =>
-      JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'),
-    )) as { id: number; token: string };
+    const me = await storedStudent(page);
     // Two demands made through the protocol, as the form would send them.
     const now = h.service.ctx.clock.now();
     const first = Math.floor(now / 3600) * 3600 + 3 * 86400;
@@ -246,12 +290,77 @@ describe('demands', () => {
     // A hold of more than 700 ms on the closed demand.
     // Once the confirmation's overlay has gone, a hold of more than 700 ms on the closed demand.
     await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
-    await hold(page, rows.first().locator('.demand__head'), 900);
+    await hold(page, rows.first().locator('.demand__head'));
     await expect.poll(() => confirm.getByText('是否删除该订单？').isVisible()).toBe(true);
     await confirm.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true);
     await expect.poll(() => rows.count()).toBe(1);
     expect(demandsOf(phone)).toHaveLength(2);
+    await context.close();
+  });
+
+  it('long texts from the service wrap inside the details and the booking, whose button stays reachable', async () => {
+    const phone = '13700000174';
+    const { context, page } = await h.newPhone({ signedIn: phone });
+    completeProfile(phone);
+    const me = await storedStudent(page);
+    const first = Math.floor(h.service.ctx.clock.now() / 3600) * 3600 + 3 * 86400;
+    const grade = 8;
+    const subject = (
+      h.service.ctx.db
+        .prepare('SELECT id FROM subjects WHERE parent_id = ? AND level = 2 LIMIT 1')
+        .get(grade) as { id: number }
+    ).id;
+    const price = await h.call('home/student/cityprice', { cityid: 1, grade, teachertype: '全职教师' });
+    const reply = await h.call('home/student/search_add', {
+      userid: me.id,
+      token: me.token,
+      grade,
+      subject,
+      sex: '',
+      method: 1,
+      addrinfo: '北京 海淀区',
+      price: String((price.result as { price: number }).price),
+      cityid: 1,
+      long: 116.3,
+      lat: 39.9,
+      endtime: first - 3600,
+      remark: '',
+      teachertype: '全职教师',
+      times: `${first},${first + 3600}`,
+      pindan: '',
+      people: 1,
+    });
+    const id = (reply.result as { id: number }).id;
+    const long = 'W'.repeat(10_000);
+    h.service.ctx.db.prepare('UPDATE demands SET remark = ?, addrinfo = ? WHERE id = ?').run(long, long, id);
+    const teacher = (
+      h.service.ctx.db.prepare('SELECT id FROM teachers WHERE cityid = 1 LIMIT 1').get() as {
+        id: number;
+      }
+    ).id;
+    await h.sim('answer-demand', { demandId: id, teacherId: teacher });
+
+    const fits = async (name: string) =>
+      page.evaluate((w) => {
+        const main = document.querySelector(`[data-window="${w}"] main`) as HTMLElement;
+        return main.scrollWidth <= main.clientWidth + 1 && main.clientWidth <= window.innerWidth;
+      }, name);
+    await openWindow(page, 'releaseDetails', { orderData: { id, status: '0' } });
+    const details = page.locator('[data-window="releaseDetails"]');
+    await expect.poll(() => details.locator('[data-test="answer-row"]').count()).toBe(1);
+    expect(await fits('releaseDetails')).toBe(true);
+
+    await openWindow(page, 'teacherinfor', { id: teacher, demandId: id });
+    await page.locator('[data-window="teacherinfor"]').getByRole('button', { name: '立即约课' }).click();
+    const book = page.locator('[data-window="book"]');
+    await expect.poll(() => book.locator('[data-test="venue"]').isVisible()).toBe(true);
+    expect(await fits('book')).toBe(true);
+    const button = book.getByRole('button', { name: '立即支付' });
+    const box = (await button.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(740);
+    await button.tap({ trial: true, timeout: 3000 });
+    await page.screenshot({ path: '.e2e-artifacts/demandbook-long.png' });
     await context.close();
   });
 });

@@ -4,6 +4,8 @@ import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { bookOrder, type Student } from './orders';
+import { storedStudent } from './students';
+import { payOrder } from './payments';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,10 +16,6 @@ afterAll(async () => {
 });
 
 const db = () => h.service.ctx.db;
-
-async function student(page: Page): Promise<Student> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
-}
 
 /** A photo as a phone's library would give it: a 1200 × 900 BMP, larger than what is sent. */
 function photo(): Buffer {
@@ -112,7 +110,7 @@ function evaluationOf(lessonId: number) {
 describe('after a lesson', () => {
   it('pay from the list, hold the lesson, evaluate it with a photo, tip the teacher; the wallet adds up', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000401' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
     await openWindow(page, 'order', {});
     const list = page.locator('[data-window="order"]');
@@ -183,25 +181,9 @@ describe('after a lesson', () => {
 
   it('a bad rating after three this month: the warning, the 30% alert; the compensation reaches the balance', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000402' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
-    const prepared = await h.call('home/pay/payinfo', {
-      userid: me.id,
-      token: me.token,
-      id: order.id,
-      paytype: 1,
-    });
-    const info = (prepared.result as { info: string }).info;
-    expect(
-      (
-        await h.call('sandbox/pay/confirm', {
-          reference: info,
-          outcome: 'paid',
-          userid: me.id,
-          token: me.token,
-        })
-      ).code,
-    ).toBe('1000');
+    await payOrder(h, me, order.id);
     await h.sim('hold-lesson', { orderId: order.id });
     const insert = db().prepare(
       'INSERT INTO evaluations (teacher_id, student_id, rating, created_at) VALUES (?, ?, 3, ?)',

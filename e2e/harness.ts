@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { buildService, type Service } from '../service/src/app';
@@ -122,6 +122,8 @@ export async function startHarness(): Promise<Harness> {
         deviceScaleFactor: 2,
         hasTouch: true,
         locale: 'zh-CN',
+        // A phone in China: the service writes its times in China time, the app shows the phone's.
+        timezoneId: 'Asia/Shanghai',
       });
       context.on('console', (message) => {
         if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
@@ -190,4 +192,14 @@ export async function swipe(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Holds the mouse down in the middle of an element for `ms`, as a finger would (a long press). */
+export async function hold(page: Page, target: Locator, ms = 900): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
-import { bookOrder, type Student } from './orders';
+import { bookOrder } from './orders';
 import { addTransaction } from '../service/src/areas/wallet/ledger';
+import { storedStudent } from './students';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,10 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function student(page: Page): Promise<Student> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
-}
 
 const db = () => h.service.ctx.db;
 const now = () => h.service.ctx.clock.now();
@@ -85,9 +82,31 @@ describe('the order list', () => {
     await context.close();
   });
 
+  it('a card opens its details: payment only for an order awaiting it; the teacher opens the profile', async () => {
+    const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
+    await openWindow(page, 'order', {});
+    const list = orderList(page);
+    await expect.poll(() => list.locator('.card__body').count()).toBeGreaterThan(0);
+    await list.locator('.card__body').first().click();
+    const details = page.locator('[data-window="orderDetails"]');
+    await expect.poll(() => details.getByText('实付金额').isVisible()).toBe(true);
+    expect(await details.getByText(/^ID:/).isVisible()).toBe(true);
+    expect(await details.getByRole('button', { name: '立即支付' }).isVisible()).toBe(true);
+    await expectAccessible(page, 'orderDetails: awaiting payment');
+    await details.getByRole('button', { name: '返回' }).click();
+
+    await tab(page, '已完成');
+    await list.locator('.card__body').first().click();
+    await expect.poll(() => details.getByText('实付金额').isVisible()).toBe(true);
+    expect(await details.getByRole('button', { name: '立即支付' }).count()).toBe(0);
+    await details.locator('.teacher').click();
+    await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('teacherinfor');
+    await context.close();
+  });
+
   it('cancels an order once however often the buttons are tapped; it moves to "已取消"', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000301' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
     await openWindow(page, 'order', {});
     const list = orderList(page);
@@ -109,9 +128,58 @@ describe('the order list', () => {
     await context.close();
   });
 
+  it('pages by 20: scrolling to the end shows the 21st card, then "全部加载完成"', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000304' });
+    const me = await storedStudent(page);
+    for (let i = 0; i < 21; i++) {
+      const order = await bookOrder(h, me, { days: 3 + Math.floor(i / 7), hour: 8 + (i % 7) });
+      expect(
+        (await h.call('home/student/remove_orders', { userid: me.id, token: me.token, id: order.id })).code,
+      ).toBe('1000');
+    }
+    await openWindow(page, 'order', { type: 5 });
+    const list = orderList(page);
+    const cards = list.locator('[data-test="order-card"]');
+    await expect.poll(() => cards.count()).toBe(20);
+    await list.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => cards.count()).toBe(21);
+    // Away from the end and back: the screen hears the end reached once more.
+    await list.locator('main').evaluate((el) => el.scrollTo(0, 0));
+    await page.waitForTimeout(200);
+    await list.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => list.getByText('全部加载完成').isVisible()).toBe(true);
+    expect(await cards.count()).toBe(21);
+    // Pull-to-refresh starts over at page 1.
+    await list.locator('main').evaluate((el) => el.scrollTo(0, 0));
+    await swipe(page, { x: 187, y: 200 }, { x: 187, y: 480 }, 16);
+    await expect.poll(() => list.getByText('全部加载完成').isVisible()).toBe(false);
+    await expect.poll(() => cards.count()).toBe(20);
+    await context.close();
+  });
+
+  it('the countdown runs out when the service lapses the order: paying then says "订单已过期"', async () => {
+    const { context, page } = await h.newPhone({ signedIn: '13700000303' });
+    const me = await storedStudent(page);
+    const order = await bookOrder(h, me);
+    db()
+      .prepare('UPDATE orders SET expires_at = ? WHERE id = ?')
+      .run(now() + 4, order.id);
+    await openWindow(page, 'order', {});
+    const list = orderList(page);
+    const timer = list.getByRole('timer');
+    await expect.poll(() => timer.textContent()).toMatch(/支付剩余 00:00:0[1-4]/);
+    await expect.poll(() => timer.textContent(), { timeout: 8000 }).toContain('已过期');
+    await list.getByRole('button', { name: '立即支付' }).click();
+    await expect.poll(() => page.getByText('订单已过期').isVisible()).toBe(true);
+    await expect.poll(() => list.getByText('暂无订单信息').isVisible()).toBe(true);
+    expect(await page.locator('[data-window="pay"]').count()).toBe(0);
+    expect(orderStatus(order.id)).toBe('cancelled');
+    await context.close();
+  });
+
   it('withdraws from a lesson: refused within two hours of the start, refunded well before', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000302' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me, { days: 4, hours: 2 });
     addTransaction(db(), { studentId: Number(me.id), title: '余额充值', amountFen: 100_000, time: now() });
     const paid = await h.call('home/pay/payinfo', {

@@ -5,6 +5,9 @@ import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { bookOrder, type Student } from './orders';
 import { makeIdCard } from '../service/src/areas/core/idcard';
+import { closeAlert } from './dialogs';
+import { storedStudent } from './students';
+import { recharge } from './payments';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,10 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function student(page: Page): Promise<Student> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
-}
 
 /** The order's state on the service, and how many payments were prepared for it. */
 function onService(orderId: number) {
@@ -29,24 +28,6 @@ function onService(orderId: number) {
     status: string;
   }>;
   return { ...order, payments: payments.map((p) => p.status) };
-}
-
-/** Tops the balance up the way a recharge through the Alipay sandbox does. */
-async function recharge(me: Student, money: number): Promise<void> {
-  const prepared = await h.call('home/pay/studentpayfor', {
-    userid: me.id,
-    token: me.token,
-    paytype: 1,
-    money,
-  });
-  const info = (prepared.result as { info: string }).info;
-  const settled = await h.call('sandbox/pay/confirm', {
-    reference: info,
-    outcome: 'paid',
-    userid: me.id,
-    token: me.token,
-  });
-  expect(settled.code).toBe('1000');
 }
 
 async function lessonsToCome(me: Student): Promise<string[]> {
@@ -71,13 +52,6 @@ async function showsLessonsToCome(page: Page, lessons: number): Promise<void> {
   await expectAccessible(page, 'order list after payment');
 }
 
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.getByText(text, { exact: true }).isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
-
 async function openPay(page: Page, order: { id: number; money: number }) {
   await openWindow(page, 'pay', { totalDownMoney: order.money.toFixed(2), id: order.id });
   const pay = page.locator('[data-window="pay"]');
@@ -88,9 +62,9 @@ async function openPay(page: Page, order: { id: number; money: number }) {
 describe('paying an order', () => {
   it('by balance, with the code sent to the phone typed into the prompt', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000091' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
-    await recharge(me, Math.ceil(order.money) + 20);
+    await recharge(h, me, Math.ceil(order.money) + 20);
     const pay = await openPay(page, order);
     await expect.poll(() => pay.getByText(`支付金额：￥${order.money.toFixed(2)}`).isVisible()).toBe(true);
     await expectAccessible(page, 'pay');
@@ -130,7 +104,7 @@ describe('paying an order', () => {
 
   it('through the Alipay sandbox from the order list: cancelling there leaves it unpaid, paying there settles it', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000092' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me, { hours: 2 });
     // From the order list, as the student would come to pay it.
     await openWindow(page, 'order', { type: 1 });
@@ -173,7 +147,7 @@ describe('paying an order', () => {
 
   it('the back key backs out of the sandbox; WeChat Pay cancelled there says "支付失败"', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000093' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
     const pay = await openPay(page, order);
     await pay.getByRole('radio', { name: '微信支付' }).click();
@@ -189,7 +163,7 @@ describe('paying an order', () => {
 
   it('by card: handed from the payment screen to ylpay, confirmed with the code the bank sent', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000094' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const order = await bookOrder(h, me);
     const pay = await openPay(page, order);
     await pay.getByRole('radio', { name: '银联支付' }).click();

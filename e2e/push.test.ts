@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PHONE, startHarness, type Harness } from './harness';
+import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { openWindow } from './openWindow';
+import { firstTeacher } from './teachers';
 import { expectAccessible } from './axe';
 
 let h: Harness;
@@ -18,14 +20,7 @@ describe('push sandbox', () => {
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
     // The alias is bound once the root window has started; give the stream a moment to open.
     await page.waitForTimeout(800);
-    const list = await h.call('home/student/teacher_list', {
-      page: 1,
-      limitnum: 1,
-      order: 'credit',
-      teachertype: '全职教师',
-      cityid: 1,
-    });
-    const teacher = (list.result as Array<{ id: number }>)[0];
+    const teacher = await firstTeacher(h);
     await h.sim('teacher-message', {
       teacherId: teacher.id,
       phone: DEMO_PHONE,
@@ -35,6 +30,18 @@ describe('push sandbox', () => {
     await expect.poll(() => notice.count()).toBe(1);
     expect(await notice.textContent()).toContain('沙箱');
     await expectAccessible(page, 'push notice');
+    // A notice left alone shrinks to a pill at the right, clear of a window header's back control.
+    await openWindow(page, 'coupon');
+    const back = frontWindow(page).getByRole('button', { name: '返回' });
+    await expect
+      .poll(() => notice.evaluate((n) => n.classList.contains('push-notice--compact')), {
+        timeout: 10000,
+      })
+      .toBe(true);
+    const [pill, control] = await Promise.all([notice.boundingBox(), back.boundingBox()]);
+    expect(pill && control && pill.x > control.x + control.width).toBe(true);
+    await back.click();
+    await expect.poll(() => page.locator('[data-window="coupon"]').count()).toBe(0);
     await notice.click();
     await expect.poll(() => page.locator('[data-window="newslist"]').isVisible()).toBe(true);
     expect(await notice.count()).toBe(0);

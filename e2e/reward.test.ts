@@ -5,6 +5,9 @@ import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { bookOrder, type Student } from './orders';
 import { makeIdCard } from '../service/src/areas/core/idcard';
+import { closeAlert } from './dialogs';
+import { storedStudent } from './students';
+import { payOrder } from './payments';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,30 +17,10 @@ afterAll(async () => {
   await h?.close();
 });
 
-async function student(page: Page): Promise<Student> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
-}
-
 /** An order paid through the Alipay sandbox whose one lesson has just been held; gives the lesson. */
 async function heldLesson(me: Student): Promise<number> {
   const order = await bookOrder(h, me);
-  const prepared = await h.call('home/pay/payinfo', {
-    userid: me.id,
-    token: me.token,
-    id: order.id,
-    paytype: 1,
-  });
-  const info = (prepared.result as { info: string }).info;
-  expect(
-    (
-      await h.call('sandbox/pay/confirm', {
-        reference: info,
-        outcome: 'paid',
-        userid: me.id,
-        token: me.token,
-      })
-    ).code,
-  ).toBe('1000');
+  await payOrder(h, me, order.id);
   const held = (await h.sim('hold-lesson', { orderId: order.id })) as {
     held?: number[];
     result?: { held: number[] };
@@ -72,13 +55,6 @@ async function lastOpening(page: Page): Promise<unknown> {
   });
 }
 
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.getByText(text, { exact: true }).isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
-
 async function openReward(page: Page, lessonId: number) {
   await openWindow(page, 'reward', { id: lessonId });
   const screen = page.locator('[data-window="reward"]');
@@ -89,7 +65,7 @@ async function openReward(page: Page, lessonId: number) {
 describe('tipping the teacher', () => {
   it('through the WeChat Pay sandbox: the chosen option, anonymous, paid once', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000095' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const lesson = await heldLesson(me);
     const screen = await openReward(page, lesson);
     await expectAccessible(page, 'reward');
@@ -121,7 +97,7 @@ describe('tipping the teacher', () => {
 
   it('by card: ylpay pays the chosen option and opens the completed lessons', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000096' });
-    const me = await student(page);
+    const me = await storedStudent(page);
     const lesson = await heldLesson(me);
     const screen = await openReward(page, lesson);
     const first = (await screen.locator('[data-test="tip-0"]').innerText()).replace('￥', '').trim();

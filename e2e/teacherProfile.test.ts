@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { firstTeacher } from './teachers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -10,17 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-async function firstTeacher(): Promise<{ id: number; cardname: string }> {
-  const list = await h.call('home/student/teacher_list', {
-    page: 1,
-    limitnum: 1,
-    order: 'credit',
-    teachertype: '全职教师',
-    cityid: 1,
-  });
-  return (list.result as Array<{ id: number; cardname: string }>)[0];
-}
 
 describe('teacher profile', () => {
   it('shows the teacher, follows and unfollows', async () => {
@@ -31,7 +21,7 @@ describe('teacher profile', () => {
     const tile = page.locator('[data-frame="frame0"] .tile').first();
     await expect.poll(() => tile.isVisible()).toBe(true);
     // The tile shows no name; it reads as "X老师" with rank, sex and price.
-    const teacher = await firstTeacher();
+    const teacher = await firstTeacher(h);
     expect(await tile.textContent()).not.toContain(teacher.cardname);
     const title = `${[...teacher.cardname][0]}老师`;
     expect(await tile.getAttribute('aria-label')).toMatch(new RegExp(`^${title}，`));
@@ -63,7 +53,7 @@ describe('teacher profile', () => {
   it('shares through the sandbox and lists the four targets', async () => {
     const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
-    const teacher = await firstTeacher();
+    const teacher = await firstTeacher(h);
     await openWindow(page, 'teacherinfor', { id: teacher.id });
     const screen = frontWindow(page);
     await screen.getByRole('button', { name: '分享' }).click();

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ledgerSums } from '../service/src/areas/wallet/test-kit';
 import { makeIdCard } from '../service/src/areas/core/idcard';
 import { DEMO_PHONE, SMS_CODE, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
+import { closeAlert, quiet } from './dialogs';
+import { ledger, studentId } from './students';
 
 let h: Harness;
 beforeAll(async () => {
@@ -13,31 +14,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-function studentId(phone: string): number {
-  const row = h.service.ctx.db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as {
-    id: number;
-  };
-  return row.id;
-}
-
-/** The balance on record, and the sum of the history lines that moved it, in fen: equal when sound. */
-function ledger(phone: string): { balance: number; lines: number } {
-  return ledgerSums(h.service.ctx.db, studentId(phone));
-}
-
 const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  const dialog = page.locator('.van-dialog:visible');
-  await expect.poll(() => dialog.getByText(text).isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => dialog.count()).toBe(0);
-}
-
-/** No indicator or toast left over the screen. */
-async function quiet(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-}
 
 /** From the my tab into the wallet, as the student goes there. */
 async function openWallet(page: Page): Promise<void> {
@@ -111,11 +88,11 @@ describe('wallet', () => {
     await expect.poll(() => balanceShown(page)).toBe('2000.00');
     expect(await historyRows(page)).toEqual(['余额充值 +2000.00']);
     await expectAccessible(page, 'tradelist');
-    expect(ledger(phone)).toEqual({ balance: 2000_00, lines: 2000_00 });
+    expect(ledger(h, phone)).toEqual({ balance: 2000_00, lines: 2000_00 });
     // The tier's bonus comes as a voucher, not as balance.
     const vouchers = h.service.ctx.db
       .prepare("SELECT amount_fen FROM coupons WHERE student_id = ? AND source = 'recharge'")
-      .all(studentId(phone));
+      .all(studentId(h, phone));
     expect(vouchers).toEqual([{ amount_fen: 150_00 }]);
     await context.close();
   });
@@ -149,14 +126,14 @@ describe('wallet', () => {
     await expect.poll(() => win(page, 'recharge').count()).toBe(0);
     await expect.poll(() => balanceShown(page)).toBe('300.00');
     expect(await historyRows(page)).toEqual(['余额充值 +300.00']);
-    expect(ledger(phone)).toEqual({ balance: 300_00, lines: 300_00 });
+    expect(ledger(h, phone)).toEqual({ balance: 300_00, lines: 300_00 });
     await context.close();
   });
 
   it('a withdrawal asks for a payout account, then the SMS code, and shows in the history', async () => {
     const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
     await openWallet(page);
-    const before = ledger(DEMO_PHONE);
+    const before = ledger(h, DEMO_PHONE);
     expect(before.balance).toBe(before.lines);
 
     await win(page, 'wallet').getByRole('button', { name: '提现' }).click();
@@ -212,7 +189,7 @@ describe('wallet', () => {
     expect(
       h.service.ctx.db
         .prepare('SELECT amount_fen, channel, account FROM withdrawals WHERE student_id = ? AND status = ?')
-        .all(studentId(DEMO_PHONE), 'pending'),
+        .all(studentId(h, DEMO_PHONE), 'pending'),
     ).toEqual([{ amount_fen: 120_00, channel: 1, account: 'xiaoming@example.com' }]);
 
     await shared.locator('.screen-header__back').click();
@@ -221,14 +198,14 @@ describe('wallet', () => {
     expect(rows[0]).toBe('共享收益提现（支付宝） -120.00');
     expect(rows).not.toContain(expect.stringContaining('平台抽成'));
     // A withdrawal from the shared earnings leaves the balance and its lines as they were.
-    expect(ledger(DEMO_PHONE)).toEqual(before);
+    expect(ledger(h, DEMO_PHONE)).toEqual(before);
     await context.close();
   });
 
   it('the scholarship moves into the balance once', async () => {
     const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
     await openWallet(page);
-    const before = ledger(DEMO_PHONE);
+    const before = ledger(h, DEMO_PHONE);
     const shownBefore = Number(await balanceShown(page));
     await win(page, 'wallet').getByRole('button', { name: '我的奖学金' }).first().click();
     const profit = win(page, 'profit');
@@ -243,7 +220,7 @@ describe('wallet', () => {
     await closeAlert(page, '充值成功');
     await expect.poll(() => profit.count()).toBe(0);
     await expect.poll(() => balanceShown(page)).toBe((shownBefore + 88.5).toFixed(2));
-    expect(ledger(DEMO_PHONE)).toEqual({ balance: before.balance + 88_50, lines: before.lines + 88_50 });
+    expect(ledger(h, DEMO_PHONE)).toEqual({ balance: before.balance + 88_50, lines: before.lines + 88_50 });
     expect((await historyRows(page))[0]).toBe('奖学金充至余额 +88.50');
     await context.close();
   });

@@ -82,7 +82,18 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
     ...(overrides.clientConfig ?? {}),
     ...clientOutsideConfig(origin),
   });
-  registerSecurity(app, (origin) => appPolicy(clientConfig(origin)));
+  // Built once per web root the service is reached at (and tile setting), not on every answer.
+  const policies = new Map<string, string>();
+  registerSecurity(app, (origin) => {
+    const key = `${origin}\n${options.tileUrl}`;
+    let policy = policies.get(key);
+    if (policy === undefined) {
+      // Host headers are the caller's to choose: the cache stays small whatever they send.
+      if (policies.size >= 64) policies.clear();
+      policies.set(key, (policy = appPolicy(clientConfig(origin))));
+    }
+    return policy;
+  });
 
   for (const area of areas) {
     db.exec(area.schema);

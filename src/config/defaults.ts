@@ -1,3 +1,5 @@
+import { version } from '../../package.json';
+
 /**
  * Static configuration of the app. Every value here can be overridden by the runtime `config.json`
  * served next to the app, so one build runs against any tutoring service. Keys live only here.
@@ -34,7 +36,8 @@ export interface AppConfig {
 
 export const defaultConfig: AppConfig = {
   appName: 'Tavelo',
-  version: '1.0.0',
+  // The build's own version (package.json), also written beside the app as version.json.
+  version,
   developerName: 'Tavelo开发团队',
   serviceUrl: 'http://127.0.0.1:8787/',
   requestTimeoutMs: 15000,

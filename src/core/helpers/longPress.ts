@@ -18,6 +18,8 @@ export interface LongPress<T> {
   move(at?: PressPoint): void;
   /** The finger lifted, or the press was interrupted. */
   cancel(): void;
+  /** The same action at once, for the context-menu key or a right click (no finger involved). */
+  now(target: T): void;
   /**
    * Whether the press that just ended became a hold; asked by the tap that follows the lift, which
    * must not also act. Answers true once.
@@ -58,6 +60,11 @@ export function createLongPress<T>(page: PageContext, onHold: (target: T) => voi
       if (!at || !origin || Math.hypot(at.x - origin.x, at.y - origin.y) > PRESS_SLOP_PX) cancel();
     },
     cancel,
+    now(target) {
+      cancel();
+      held = false;
+      onHold(target);
+    },
     tookHold() {
       const was = held;
       held = false;

@@ -13,8 +13,9 @@ const TOUCH_ECHO_MS = 1000;
 let lastTouch = -Infinity;
 
 /**
- * The DOM listeners of a long-press target, for `v-on`: touch on a phone, the mouse elsewhere. The
- * browser's own long-press menu is kept away so that the hold is the app's.
+ * The DOM listeners of a long-press target, for `v-on`: touch on a phone, the mouse elsewhere; the
+ * context-menu key and a right click act at once. The browser's own long-press menu is kept away so
+ * that the hold is the app's.
  */
 export function pressEvents<T>(press: LongPress<T>, target: T): Record<string, (event: Event) => void> {
   const touched = () => (lastTouch = performance.now());
@@ -42,6 +43,10 @@ export function pressEvents<T>(press: LongPress<T>, target: T): Record<string, (
     mouseleave: () => {
       if (!echo()) press.cancel();
     },
-    contextmenu: (event) => event.preventDefault(),
+    // A finger held down raises it too (sooner than the hold); then it is only kept from showing.
+    contextmenu: (event) => {
+      event.preventDefault();
+      if (!echo()) press.now(target);
+    },
   };
 }

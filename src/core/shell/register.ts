@@ -94,7 +94,7 @@ export interface WindowParams {
     ds?: number;
   };
   myStudy: Record<string, never>;
-  myStudyDetails: { data: ServiceRecord };
+  myStudyDetails: { data: ServiceRecord; type: 1 | 2 };
   newslist: Record<string, never>;
   newsDetails: { id: string | number; teachername: string };
   wallet: Record<string, never>;
@@ -116,6 +116,7 @@ export interface WindowParams {
   about: Record<string, never>;
   help: Record<string, never>;
   commonProblem: Record<string, never>;
+  feedback: Record<string, never>;
   contact: Record<string, never>;
   share: Record<string, never>;
   sharelist: Record<string, never>;
@@ -175,6 +176,7 @@ export const windowPages = {
   about: ['page/setup/about'],
   help: ['page/help/help'],
   commonProblem: ['page/help/commonProblem'],
+  feedback: ['page/help/feedback'],
   contact: ['page/my/contact'],
   share: ['page/share/share'],
   sharelist: ['page/share/sharelist'],

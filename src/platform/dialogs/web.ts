@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { nextTick, reactive } from 'vue';
 import {
   allowMultipleToast,
   closeDialog,
@@ -10,6 +10,7 @@ import {
 } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import { markScrollRegion } from './scrollRegion';
 import type {
   ActionSheetOptions,
   DialogBoxOptions,
@@ -25,6 +26,15 @@ export type HostedDialog =
   | { kind: 'dialogBox'; options: DialogBoxOptions; resolve: (index: 0 | 1) => void };
 
 export const hostedDialogs = reactive<{ open: HostedDialog[] }>({ open: [] });
+
+/** A long text scrolls inside the dialog (Vant holds it to 60vh): then the keyboard can reach it too. */
+function markLongMessage(): void {
+  void nextTick(() =>
+    requestAnimationFrame(() => {
+      document.querySelectorAll<HTMLElement>('.van-dialog__message').forEach(markScrollRegion);
+    }),
+  );
+}
 
 function host<T>(make: (resolve: (value: T) => void) => HostedDialog): Promise<T> {
   return new Promise<T>((resolve) => {
@@ -83,24 +93,28 @@ export function createWebDialogs(): Dialogs {
     },
     alert(message, options = {}) {
       return inTurn(async () => {
-        await showDialog({
+        const shown = showDialog({
           title: options.title,
           message,
           confirmButtonText: options.button ?? '确定',
           closeOnPopstate: false,
         });
+        markLongMessage();
+        await shown;
       }, undefined);
     },
     confirm(message, options = {}) {
       const [confirm, cancel] = options.buttons ?? ['确定', '取消'];
       return inTurn(async () => {
-        await showConfirmDialog({
+        const shown = showConfirmDialog({
           title: options.title,
           message,
           confirmButtonText: confirm,
           cancelButtonText: cancel,
           closeOnPopstate: false,
         });
+        markLongMessage();
+        await shown;
         return true;
       }, false);
     },

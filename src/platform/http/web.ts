@@ -19,5 +19,6 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 /** fetch: a URL-encoded or multipart body (the browser sets the content type and boundary). */
 export const fetchTransport: HttpTransport = {
   post: (url: string, body: FormBody, timeoutMs: number) => send(url, { method: 'POST', body }, timeoutMs),
-  get: (url: string, timeoutMs: number) => send(url, { method: 'GET' }, timeoutMs),
+  // Answers of outside services and of the app's own files are read fresh, never from a cache.
+  get: (url: string, timeoutMs: number) => send(url, { method: 'GET', cache: 'no-cache' }, timeoutMs),
 };

@@ -15,10 +15,18 @@ export function sendAddressChoice(app: AppContext, entry: AddressEntry, method: 
   app.bus.send('reload', { data: entry, method });
 }
 
+/** The lesson type `method`: 1 teacher comes, 2 student goes, 3 shared venue, 4 another address. */
+export type LessonType = 1 | 2 | 3 | 4;
+
+/** The lesson type a field or payload carries, or null. */
+export function lessonType(method: unknown): LessonType | null {
+  const n = Number(text(method));
+  return n === 1 || n === 2 || n === 3 || n === 4 ? n : null;
+}
+
 /** A lesson place as the receiving screen takes it. */
 export interface AddressChoice {
-  /** The lesson type: 1 to 4. */
-  method: 1 | 2 | 3 | 4;
+  method: LessonType;
   long: string | number;
   lat: string | number;
   /** The card's first line: the venue's title or the entry's contact name. */
@@ -40,11 +48,6 @@ function text(value: unknown): string {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function lessonType(method: unknown): AddressChoice['method'] | null {
-  const n = Number(text(method));
-  return n === 1 || n === 2 || n === 3 || n === 4 ? n : null;
 }
 
 /**

@@ -108,6 +108,29 @@ describe('an order through its states', () => {
     await book(svc, other, teacher, { times });
   });
 
+  test('the list\u2019s countdown is the seconds left to pay: the expiry check refuses exactly when it runs out', async () => {
+    const orderId = await book(svc, me, bookableTeacher(svc, 2), { times: slots(svc, 4, 9) });
+    svc.clock.advance(600);
+    const card = (await tab(me, 1)).find((c) => c.id === orderId);
+    const countdown = Number(card?.countdown);
+    expect(countdown).toBe(DAY - 600);
+    const check = await svc.call<{ countdown: number }>('home/student/ispass', { id: String(orderId) });
+    expect([check.code, check.result.countdown]).toEqual(['1000', countdown]);
+    svc.clock.advance(countdown - 1);
+    expect((await svc.call('home/student/ispass', { id: String(orderId) })).code).toBe('1000');
+    expect((await tab(me, 1)).find((c) => c.id === orderId)?.countdown).toBe(1);
+    svc.clock.advance(1);
+    expect((await svc.call('home/student/ispass', { id: String(orderId) })).code).toBe('1001');
+    expect((await tab(me, 1)).map((c) => c.id)).not.toContain(orderId);
+
+    // A first booking is paid after its lesson: no countdown, and it never lapses.
+    const first = await svc.login('13600136019');
+    const firstId = await book(svc, first, bookableTeacher(svc, 2), { times: slots(svc, 3, 9), shou: true });
+    expect((await tab(first, 1)).find((c) => c.id === firstId)).toMatchObject({ from: '首约', countdown: 0 });
+    svc.clock.advance(2 * DAY);
+    expect((await svc.call('home/student/ispass', { id: String(firstId) })).code).toBe('1000');
+  });
+
   test('cancelling an unpaid order frees its coupon and moves it to cancelled', async () => {
     const coupon = Number(
       svc.ctx.db

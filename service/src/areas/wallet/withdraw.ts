@@ -9,8 +9,8 @@ import type { ServiceContext } from '../../context.js';
 
 /**
  * Shared earnings can be drawn on once they reach this. The withdrawal screen sends any amount up to
- * them (its 100-yuan line is a note), and the client reads every refusal of this path as a lost
- * sign-in, so a smaller amount is filed rather than refused.
+ * them (its 100-yuan line is a note), so a smaller amount is filed rather than refused; a refusal
+ * ("1001") is shown there with its msg.
  */
 export const MIN_WITHDRAWABLE_FEN = 100_00;
 const ACCOUNT_MAX = 64;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle, type TestAppOptions } from '../../../testing/testApp';
-import { EXIT_TOAST, UNPAID_FIRST_BOOKING, useRoot } from './root';
+import { EXIT_TOAST, useRoot } from './root';
+import { FIRST_BOOKING_UNPAID } from '../../helpers/firstBooking';
 
 async function startRoot(options: TestAppOptions = {}) {
   const t = await createTestApp({ ...options, store: { isOne: true, ...options.store } });
@@ -42,7 +43,7 @@ describe('root window start', () => {
     useRoot(t.openPage('root', {}));
     await settle();
     expect(t.service.last('home/student/isfirst')).toEqual({ studentid: '7', token: demoStudent.token });
-    expect(t.ui.alerts).toEqual([UNPAID_FIRST_BOOKING]);
+    expect(t.ui.alerts).toEqual([FIRST_BOOKING_UNPAID]);
     expect(t.opened()).not.toContain('order');
     t.ui.closeAlert();
     await settle();
@@ -156,7 +157,7 @@ describe('a sign-in while the root window is open', () => {
     t.app.bus.send('reload', { key: 'reload' });
     useRoot(t.openPage('root', {}));
     await settle();
-    expect(t.ui.alerts).toEqual([UNPAID_FIRST_BOOKING]);
+    expect(t.ui.alerts).toEqual([FIRST_BOOKING_UNPAID]);
     await settle();
     expect(t.opened().filter((name) => name === 'order')).toEqual(['order']);
   });

@@ -4,12 +4,11 @@ import { isGeneralRefresh } from '../register';
 import { handleReply } from '../../service/handling';
 import { getInfo } from '../../store/getInfo';
 import { nowSeconds } from '../../helpers/format';
+import { FIRST_BOOKING_UNPAID } from '../../helpers/firstBooking';
 import type { TappedPush } from '../../../platform/phone/definitions';
 
 export const TABS = ['找老师', '我的'] as const;
 export const EXIT_TOAST = '在按一次退出app';
-export const UNPAID_FIRST_BOOKING =
-  '您好，您有一笔已完成的首次约课订单尚未完成支付，为不影响您正常约课，请您前往支付。';
 /** Away this long (minutes) or longer, the app starts over. */
 export const RELAUNCH_AFTER_MINUTES = 2;
 
@@ -39,7 +38,7 @@ export function useRoot(page: PageContext<'root'>) {
           '1001': (reply) => {
             if (String(reply.result?.type) !== '3') return;
             void app.ui
-              .alert(UNPAID_FIRST_BOOKING)
+              .alert(FIRST_BOOKING_UNPAID)
               .then(() => app.router.open('order', { type: 3 }, { reload: true }));
           },
         },

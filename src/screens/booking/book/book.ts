@@ -1,12 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import type {
-  AddressEntry,
-  CouponRecord,
-  ReloadPayload,
-  ServiceRecord,
-  SharedAddress,
-} from '../../../core/shell/register';
+import type { AddressEntry, CouponRecord, ReloadPayload, ServiceRecord } from '../../../core/shell/register';
 import { handleReply, request } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
 import type { StudentInfo } from '../../../core/store/studentInfo';
@@ -19,16 +13,22 @@ import {
   type Quote,
 } from '../price';
 import { hoursOf, slotTexts } from '../times';
+import { teacherBlockOf } from '../teacherBlock';
+import { requestSafeRate } from '../safeRate';
+import { readAddressChoice } from '../../addresses/addressChoice';
+import {
+  FIRST_BOOKING_NOT_ATTENDED,
+  FIRST_BOOKING_UNPAID,
+  pendingFirstBooking,
+  type PendingFirstBooking,
+} from '../../../core/helpers/firstBooking';
 import {
   FIRST_BOOKING_NOTICE,
   FIRST_BOOKING_REFUSED,
-  FIRST_PENDING_UNATTENDED,
-  FIRST_PENDING_UNPAID,
   PHONE_RULE,
   defaultEntry,
   fitsFirstBooking,
   gradePrice,
-  methodOf,
   offeredMethods,
   type Method,
 } from './bookRules';
@@ -37,6 +37,7 @@ import {
 export type OrderKind = 1 | 2 | 3;
 
 export const TEACHER_VENUE_NOTICE = '约课后,获取老师地址';
+export const INSURANCE_NOTE = '（为了保证您的安全，约课时，平台强制购买保险，每次由系统自动从账户扣费）';
 
 interface Grade {
   id: number;
@@ -60,10 +61,6 @@ function gradesOf(data: ServiceRecord): Grade[] {
         .filter((s): s is ServiceRecord => typeof s === 'object' && s !== null)
         .map((s) => ({ id: Number(s.id), name: textOf(s, 'name') })),
     }));
-}
-
-function isSharedAddress(value: unknown): value is SharedAddress {
-  return typeof value === 'object' && value !== null;
 }
 
 /**
@@ -125,18 +122,7 @@ export function useBook(page: PageContext<'book'>) {
     return state.handCoupon ? applyChosenCoupon(automatic, state.handCoupon) : automatic;
   });
 
-  const teacher = computed(() => {
-    const data = state.data;
-    if (!data) return null;
-    const name = textOf(data, 'cardname');
-    return {
-      head: textOf(data, 'head'),
-      title: `${[...name][0] ?? ''}老师`,
-      followers: textOf(data, 'coll'),
-      idText: `ID:${textOf(data, 'teacherid')}`,
-      creditText: `综合评分：${textOf(data, 'credit')}`,
-    };
-  });
+  const teacher = computed(() => (state.data ? teacherBlockOf(state.data) : null));
 
   const lines = computed(() => {
     const q = quote.value;
@@ -178,26 +164,15 @@ export function useBook(page: PageContext<'book'>) {
   }
 
   async function loadSafeRate(): Promise<void> {
-    await request<{ studentsafe?: unknown }>(
-      app,
-      'home/basic/safe_money',
-      {},
-      {
-        ok: (result) => {
-          const rate = Number(result?.studentsafe);
-          state.safeRate = Number.isFinite(rate) && rate >= 0 ? rate : null;
-        },
-        other: (reply) => void app.ui.alert(reply.msg),
-      },
-    );
+    await requestSafeRate(app, (rate) => (state.safeRate = rate));
   }
 
-  async function pendingFirst(type: string): Promise<void> {
-    if (type === '2') {
-      await app.ui.alert(FIRST_PENDING_UNATTENDED);
+  async function pendingFirst(pending: PendingFirstBooking | null): Promise<void> {
+    if (pending === 'notAttended') {
+      await app.ui.alert(FIRST_BOOKING_NOT_ATTENDED);
       closeSelf();
-    } else if (type === '3') {
-      await app.ui.alert(FIRST_PENDING_UNPAID);
+    } else if (pending === 'unpaid') {
+      await app.ui.alert(FIRST_BOOKING_UNPAID);
       app.router.open('order', { type: 3 }, { reload: true });
     }
   }
@@ -206,17 +181,13 @@ export function useBook(page: PageContext<'book'>) {
     const outcome = await app.service.call<{ statu?: unknown; type?: unknown }>('home/student/isfirst', {
       teacherid: teacherId,
     });
-    let pending = '';
+    let pending: PendingFirstBooking | null = null;
     handleReply(app, outcome, {
-      ok: (result) => {
+      ok: (result, reply) => {
         state.firstAllowed = String(result?.statu ?? '') === '1';
-        if (!state.firstAllowed) pending = String(result?.type ?? '');
+        pending = pendingFirstBooking(reply);
       },
-      codes: {
-        '1001': (reply) => {
-          pending = String((reply.result as { type?: unknown } | undefined)?.type ?? '');
-        },
-      },
+      codes: { '1001': (reply) => (pending = pendingFirstBooking(reply)) },
     });
     await pendingFirst(pending);
   }
@@ -331,28 +302,15 @@ export function useBook(page: PageContext<'book'>) {
   }
 
   function onReload(payload: ReloadPayload): void {
-    if ('key' in payload && isSharedAddress(payload.key) && 'method' in payload) {
-      const method = methodOf(payload.method);
-      if (method === null) return;
-      const venue = payload.key;
-      const addr = `${textOf(venue, 'cityname')}${textOf(venue, 'area')}${textOf(venue, 'addr')}`;
-      setVenue(method, { long: venue.long, lat: venue.lat, addr }, [
-        textOf(venue, 'title'),
-        addr,
-        `预约电话:${textOf(venue, 'phone')}`,
-      ]);
-      return;
-    }
-    if ('data' in payload && typeof payload.data === 'object' && payload.data !== null) {
-      const method = methodOf(payload.method);
-      if (method === null) return;
-      const entry = payload.data;
-      setVenue(method, { long: entry.long, lat: entry.lat, addr: textOf(entry, 'addr') }, [
-        textOf(entry, 'name'),
-        textOf(entry, 'addr'),
-        `预约电话:${textOf(entry, 'phone')}`,
-      ]);
-    }
+    const choice = readAddressChoice(payload);
+    if (!choice) return;
+    // A venue's city, district and street are written together here; an entry's address is one part.
+    const addr = choice.parts.join('');
+    setVenue(choice.method, { long: choice.long, lat: choice.lat, addr }, [
+      choice.title,
+      addr,
+      choice.phoneLine,
+    ]);
   }
 
   function openTime(): void {

@@ -1,5 +1,6 @@
 /** Pure rules of the booking screen: grade prices, ways of teaching, the default address, first bookings. */
 import type { AddressEntry, ServiceRecord } from '../../../core/shell/register';
+import type { LessonType } from '../../addresses/addressChoice';
 import { spanOf, timesValues } from '../times';
 
 /** The booking-data member holding the price of grade id g (1 to 12) is entry g − 1. */
@@ -26,7 +27,7 @@ export function gradePrice(data: ServiceRecord, gradeId: number, current: number
   return Number.isFinite(value) ? value : 0;
 }
 
-export type Method = 1 | 2 | 3 | 4;
+export type Method = LessonType;
 
 /** The ways of teaching, each with its chip and the booking-data flag that offers it. */
 export const METHODS: ReadonlyArray<{ method: Method; label: string; offeredBy: string }> = [
@@ -35,11 +36,6 @@ export const METHODS: ReadonlyArray<{ method: Method; label: string; offeredBy: 
   { method: 3, label: '共享地址', offeredBy: 'shareaddr' },
   { method: 4, label: '其它地址', offeredBy: 'otheraddr' },
 ];
-
-export function methodOf(value: unknown): Method | null {
-  const n = Number(value);
-  return n === 1 || n === 2 || n === 3 || n === 4 ? n : null;
-}
 
 export function offeredMethods(data: ServiceRecord): Array<{ method: Method; label: string }> {
   return METHODS.filter((m) => String(data[m.offeredBy] ?? '') === '1').map(({ method, label }) => ({
@@ -74,9 +70,5 @@ export function fitsFirstBooking(times: string, people: number): boolean {
   if (timesValues(times).length > 4 || people > 1) return false;
   return spanOf(times) <= 7200;
 }
-
-export const FIRST_PENDING_UNATTENDED = '您有一笔首次约课订单未上课，需上课完成后，继续约课。';
-export const FIRST_PENDING_UNPAID =
-  '您好，您有一笔已完成的首次约课订单尚未完成支付，为不影响您正常约课，请您前往支付。';
 
 export const PHONE_RULE = /^1\d{10}$/;

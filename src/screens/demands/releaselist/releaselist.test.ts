@@ -186,6 +186,20 @@ describe('cancelling and deleting', () => {
     expect(t.service.calls('home/student/search_list')).toHaveLength(2);
   });
 
+  it('a demand matched since the list showed it: the reason, the list again, no sign-out', async () => {
+    vi.useFakeTimers();
+    const { t, screen } = await open({ pages: [many(1), [demand(1, '1')]] });
+    t.service.on('home/student/search_edit', { code: 1001, msg: '需求已匹配成功，不能取消' });
+    t.ui.answerConfirm(true);
+    await screen.cancel(screen.state.rows[0]);
+    await settle();
+    expect(t.ui.alerts).toEqual(['需求已匹配成功，不能取消']);
+    expect(screen.state.rows[0].status).toBe('1');
+    vi.advanceTimersByTime(1000);
+    expect(t.opened()).not.toContain('login');
+    expect(t.app.store.get('StudentInfo')).toBeDefined();
+  });
+
   it('"取消" on the confirmation sends nothing', async () => {
     const { t, screen } = await open({ pages: [many(1)] });
     t.ui.answerConfirm(false);

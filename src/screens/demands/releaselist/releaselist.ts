@@ -149,6 +149,15 @@ export function useReleaselist(page: PageContext<'releaselist'>) {
     app.router.open('releaseDetails', { orderData: row.demand }, { reload: true });
   }
 
+  /**
+   * The demand changed on the service since the list showed it (matched meanwhile, say): the service
+   * says why it refused, and the list shows the demand as it now is. Not a lost sign-in.
+   */
+  function stale(reply: { msg: string }): void {
+    void app.ui.alert(reply.msg);
+    void fullLoad();
+  }
+
   async function cancel(row: DemandRow): Promise<void> {
     if (row.action !== '取消' || cancelling.has(row.key)) return;
     cancelling.add(row.key);
@@ -159,7 +168,7 @@ export function useReleaselist(page: PageContext<'releaselist'>) {
       });
       if (!sure || page.disposed) return;
       const outcome = await app.service.call('home/student/search_edit', { id: row.demand.id });
-      handleReply(app, outcome, { ok: () => void fullLoad() });
+      handleReply(app, outcome, { ok: () => void fullLoad(), codes: { '1001': stale } });
     } finally {
       cancelling.delete(row.key);
     }
@@ -177,6 +186,7 @@ export function useReleaselist(page: PageContext<'releaselist'>) {
           void fullLoad();
           app.ui.toast('删除成功', { duration: 2000, position: 'middle' });
         },
+        codes: { '1001': stale },
       });
     } finally {
       deleting.delete(row.key);

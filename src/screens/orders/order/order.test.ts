@@ -522,7 +522,9 @@ describe('the payment countdown', () => {
     expect([screen.countdown(a), screen.countdown(b)]).toEqual(['支付剩余 01:01:02', '支付剩余 00:00:02']);
     vi.advanceTimersByTime(1000);
     expect([screen.countdown(a), screen.countdown(b)]).toEqual(['支付剩余 01:01:01', '支付剩余 00:00:01']);
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(999);
+    expect(screen.countdown(b)).toBe('支付剩余 00:00:01');
+    vi.advanceTimersByTime(1);
     expect(screen.countdown(b)).toBe('已过期');
   });
 
@@ -548,6 +550,12 @@ describe('the payment countdown', () => {
     [{ from: '首约' }, ''],
   ])('%j reads %j', (extra, text) => {
     expect(countdownText(countdownDeadline(unpaid(1, extra), 0), 0)).toBe(text);
+  });
+
+  it('a part second left still counts: "已过期" only once the deadline has passed', () => {
+    expect(countdownText(1000, 1)).toBe('支付剩余 00:00:01');
+    expect(countdownText(1000, 999)).toBe('支付剩余 00:00:01');
+    expect(countdownText(1000, 1000)).toBe('已过期');
   });
 });
 

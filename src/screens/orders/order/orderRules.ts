@@ -112,10 +112,13 @@ export function countdownDeadline(item: ServiceRecord, receivedAt: number): numb
   return receivedAt + Math.max(0, seconds) * 1000;
 }
 
-/** The countdown cell: "支付剩余 hh:mm:ss" (days in front when longer), then "已过期". */
+/**
+ * The countdown cell: "支付剩余 hh:mm:ss" (days in front when longer), then "已过期". A part second left
+ * counts as a second, so the cell never reads "已过期" while the service would still take the payment.
+ */
 export function countdownText(deadline: number | null, now: number): string {
   if (deadline === null) return '';
-  const left = Math.floor((deadline - now) / 1000);
+  const left = Math.ceil((deadline - now) / 1000);
   if (left <= 0) return '已过期';
   const days = Math.floor(left / 86400);
   const rest = left % 86400;

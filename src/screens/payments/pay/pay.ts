@@ -5,6 +5,7 @@ import { closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { codeOf, type ServerReply } from '../../../core/service/reply';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { holdsTrue, payThroughApp, toFen, yuanValue, type PreparedPayment } from '../channels';
+import { askSmsCode, sentCode } from '../../../core/login/smsCode';
 
 export type Paytype = 1 | 2 | 3 | 4;
 
@@ -118,20 +119,8 @@ export function usePay(page: PageContext<'pay'>) {
       return;
     }
     // A service that checks the code itself no longer sends it back; then only it decides.
-    const expected = sent.reply.result?.sms;
-    const known = expected === undefined || expected === null ? '' : String(expected);
-    const answer = await app.ui.prompt({
-      title: '验证码',
-      placeholder: '请输入验证码',
-      type: 'number',
-      buttons: ['确定', '取消'],
-    });
-    if (answer.buttonIndex !== 1 || page.disposed) return;
-    const typed = answer.text.trim();
-    if (typed === '' || (known !== '' && typed !== known)) {
-      await app.ui.alert('验证码错误');
-      return;
-    }
+    const typed = await askSmsCode(app.ui, sentCode(sent.reply.result));
+    if (typed === null || page.disposed) return;
     const prepared = await prepare(4, typed);
     if (prepared) await succeed(prepared.isshow);
   }

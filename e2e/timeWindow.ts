@@ -1,0 +1,20 @@
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+/** "YYYY/MM/DD" of the day `days` from today, in the browser's time: a day's key in the calendar. */
+export async function dayKey(page: Page, days: number): Promise<string> {
+  return page.evaluate((n) => {
+    const d = new Date();
+    const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+    const two = (x: number) => String(x).padStart(2, '0');
+    return `${t.getFullYear()}/${two(t.getMonth() + 1)}/${two(t.getDate())}`;
+  }, days);
+}
+
+/** Taps a date in the time window's calendar, turning to its month when needed; waits for its slots. */
+export async function pickDate(screen: Locator, key: string): Promise<void> {
+  const day = screen.locator(`.calendar__day[data-date="${key}"]`);
+  if ((await day.count()) === 0) await screen.getByRole('button', { name: '下个月' }).click();
+  await day.click();
+  await expect.poll(() => screen.page().locator('.app-progress:visible').count()).toBe(0);
+}

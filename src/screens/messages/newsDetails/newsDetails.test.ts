@@ -1,0 +1,358 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import type { AppEvents } from '../../../core/shell/register';
+import { useNewsDetails, visibleMessages } from './newsDetails';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const message = (id: number, status: number | string, content: string, studentdel: unknown = '0') => ({
+  id,
+  status,
+  content,
+  teacherhead: 't.png',
+  studenthead: 's.png',
+  studentdel,
+});
+const talk = [message(1, 1, '你好'), message(2, 2, '老师好'), message(3, 1, '明天见')];
+const ok = (result: unknown) => ({ code: 1000, msg: '', result });
+const nothingNew = { code: 1004, msg: '暂无新消息' };
+
+async function open(reply: unknown = ok(talk), params = { id: 12, teachername: '王丽华' }) {
+  const t = await createTestApp();
+  t.service.on('home/basic/chat_list', reply as never);
+  t.service.on('home/basic/is_reload', nothingNew);
+  const page = t.openPage('newsDetails', params);
+  const chat = useNewsDetails(page);
+  await settle();
+  const heard: AppEvents['reload'][] = [];
+  t.app.bus.listen('reload', (p) => heard.push(p));
+  return { t, page, chat, heard };
+}
+
+async function tick(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+describe('which messages show', () => {
+  it.each([
+    ['a student message not deleted', message(1, 2, 'a', '0'), true],
+    ['a student message with studentdel 0 as a number', message(1, 2, 'a', 0), true],
+    ['a student message the student deleted', message(1, 2, 'a', '1'), false],
+    ['a student message without studentdel', { ...message(1, 2, 'a'), studentdel: undefined }, false],
+    ['a message of another side code', message(1, 3, 'a', '1'), false],
+    ['a teacher message marked deleted', message(1, 1, 'a', '1'), true],
+    ['a teacher message with status "1" as text', message(1, '1', 'a', '1'), true],
+  ])('%s', (_name, record, shown) => {
+    expect(visibleMessages([record]).length).toBe(shown ? 1 : 0);
+  });
+
+  it('teacher messages on the left with the teacher picture, the student on the right with theirs', () => {
+    expect(visibleMessages(talk).map((m) => [m.fromTeacher, m.head, m.content])).toEqual([
+      [true, 't.png', '你好'],
+      [false, 's.png', '老师好'],
+      [true, 't.png', '明天见'],
+    ]);
+  });
+
+  it('markup in a message is its text, character for character', () => {
+    const text = '<img src=x onerror=alert(1)> &amp; <b>粗体</b>\n第二行';
+    expect(visibleMessages([message(1, 1, text)])[0].content).toBe(text);
+  });
+});
+
+describe('opening', () => {
+  it.each([
+    [12, '王丽华', '王老师'],
+    [999999999, 'Tavelo客服', 'Tavelo客服'],
+    ['999999999', '客服', '客服'],
+  ])('teacher %j named %j is titled %j', async (id, teachername, title) => {
+    const { chat } = await open(ok(talk), { id: id as number, teachername });
+    expect(chat.title).toBe(title);
+  });
+
+  it('loads with the modal indicator, shows the messages and scrolls to the last', async () => {
+    const { t, chat } = await open();
+    expect(t.service.last('home/basic/chat_list')).toEqual({
+      studentid: '7',
+      token: demoStudent.token,
+      status: '2',
+      teacherid: '12',
+    });
+    expect(t.ui.log.filter((r) => r.kind === 'showProgress')).toEqual([
+      { kind: 'showProgress', options: { title: '努力加载中...', text: '', modal: true } },
+    ]);
+    expect(t.ui.progress).toBeNull();
+    expect(chat.messages.value.map((m) => m.id)).toEqual(['1', '2', '3']);
+    expect(chat.state.scrollTick).toBe(1);
+  });
+
+  it.each([
+    ['another code', { code: 1002, msg: '' }],
+    ['no reply', { fail: 'unreachable' }],
+  ])(
+    '%s: silent, indicator closed, shown again at the next load until one succeeds',
+    async (_name, reply) => {
+      const { t, chat } = await open(reply);
+      expect([t.ui.progress, t.ui.alerts, chat.messages.value]).toEqual([null, [], []]);
+      expect(t.opened()).not.toContain('login');
+      t.service.on('home/basic/chat_list', ok(talk));
+      await chat.load();
+      await chat.load();
+      expect(t.ui.log.filter((r) => r.kind === 'showProgress')).toHaveLength(2);
+      expect(chat.messages.value).toHaveLength(3);
+    },
+  );
+});
+
+describe('the news check', () => {
+  it('idle for 60 s: one check per 2 s and nothing else, the page untouched', async () => {
+    const { t, chat } = await open();
+    const shown = chat.messages.value;
+    const ticks = chat.state.scrollTick;
+    await tick(60_000);
+    expect(t.service.requests.map((r) => r.path)).toEqual([
+      'home/basic/chat_list',
+      ...Array(30).fill('home/basic/is_reload'),
+    ]);
+    expect(t.service.last('home/basic/is_reload')).toEqual({
+      studentid: '7',
+      token: demoStudent.token,
+      type: '2',
+    });
+    expect(chat.messages.value).toBe(shown);
+    expect(chat.state.scrollTick).toBe(ticks);
+  });
+
+  it('news with the same messages (the second window seeing the same news) changes nothing', async () => {
+    const { t, chat } = await open();
+    const shown = chat.messages.value;
+    t.service.on('home/basic/is_reload', { code: 1000, msg: '' });
+    await tick(4000);
+    expect(t.service.calls('home/basic/chat_list')).toHaveLength(3);
+    expect([chat.messages.value, chat.state.scrollTick]).toEqual([shown, 1]);
+  });
+
+  it('a new message follows at the bottom, and waits below while the student reads further up', async () => {
+    const { t, chat } = await open();
+    t.service.on('home/basic/is_reload', { code: 1000, msg: '' }, nothingNew);
+    t.service.on('home/basic/chat_list', ok([...talk, message(4, 1, '到了吗')]));
+    await tick(2000);
+    expect([chat.messages.value.length, chat.state.scrollTick, chat.state.unseen]).toEqual([4, 2, false]);
+    chat.scrolled(false);
+    t.service.on('home/basic/is_reload', { code: 1000, msg: '' }, nothingNew);
+    t.service.on('home/basic/chat_list', ok([...talk, message(4, 1, '到了吗'), message(5, 1, '在吗')]));
+    await tick(2000);
+    expect([chat.messages.value.length, chat.state.scrollTick, chat.state.unseen]).toEqual([5, 2, true]);
+    chat.scrollToEnd();
+    expect([chat.state.scrollTick, chat.state.unseen]).toEqual([3, false]);
+  });
+
+  it('every outcome of the check but "1000" is ignored, and a slow one is not overtaken', async () => {
+    const { t } = await open();
+    t.service.on(
+      'home/basic/is_reload',
+      { fail: 'offline' },
+      { code: 1002, msg: '' },
+      { fail: 'unreachable' },
+    );
+    await tick(6000);
+    expect([t.ui.alerts, t.opened().includes('login'), t.opened().includes('root')]).toEqual([
+      [],
+      false,
+      true,
+    ]);
+    t.service.hold('home/basic/is_reload');
+    await tick(10_000);
+    expect(t.service.heldCount('home/basic/is_reload')).toBe(1);
+  });
+
+  it('a reply to an older load arriving last does not bring back what is gone', async () => {
+    const { t, chat } = await open();
+    t.service.hold('home/basic/chat_list');
+    void chat.load();
+    void chat.load();
+    t.service.complete('home/basic/chat_list', ok([talk[0]]), 'newest');
+    await settle();
+    t.service.complete('home/basic/chat_list', ok(talk));
+    await settle();
+    expect(chat.messages.value.map((m) => m.id)).toEqual(['1']);
+  });
+});
+
+describe('sending', () => {
+  it('sends the typed text with the teacher and student names, then reloads and clears the bar', async () => {
+    const { t, chat } = await open();
+    t.service.on('home/basic/chat_add', ok({ id: 9 }));
+    t.service.on('home/basic/chat_list', ok([...talk, message(9, 2, '<好的> & 谢谢')]));
+    chat.state.draft = '<好的> & 谢谢';
+    await chat.send();
+    await settle();
+    expect(t.service.last('home/basic/chat_add')).toEqual({
+      studentid: '7',
+      token: demoStudent.token,
+      teacherid: '12',
+      content: '<好的> & 谢谢',
+      status: '2',
+      teachername: '王丽华',
+      studentname: '小明',
+    });
+    expect(chat.state.draft).toBe('');
+    expect(chat.messages.value.at(-1)?.content).toBe('<好的> & 谢谢');
+  });
+
+  it('a student without a nickname sends their student number as the name', async () => {
+    const { t, chat } = await open();
+    t.app.store.set('StudentInfo', { ...demoStudent, nick: '' });
+    t.service.on('home/basic/chat_add', ok({ id: 9 }));
+    chat.state.draft = '在吗';
+    await chat.send();
+    expect(t.service.last('home/basic/chat_add')?.studentname).toBe('100007');
+  });
+
+  it.each(['', '   ', '\n\n'])('an empty text (%j) sends nothing', async (text) => {
+    const { t, chat } = await open();
+    chat.state.draft = text;
+    await chat.send();
+    expect(t.service.calls('home/basic/chat_add')).toEqual([]);
+  });
+
+  it('after scrolling up, the own message sent still brings the bottom into view', async () => {
+    const { t, chat } = await open();
+    chat.scrolled(false);
+    t.service.on('home/basic/chat_add', ok({ id: 9 }));
+    t.service.on('home/basic/chat_list', ok([...talk, message(9, 2, '收到')]));
+    chat.state.draft = '收到';
+    await chat.send();
+    await settle();
+    expect([chat.state.scrollTick, chat.state.unseen]).toEqual([2, false]);
+  });
+
+  it.each([
+    ['another code', { code: 1001, msg: '请输入消息内容' }],
+    ['no reply', { fail: 'timeout' }],
+  ])(
+    '%s: the text stays in the bar, silently, and the same send can be tried again',
+    async (_name, reply) => {
+      const { t, chat } = await open();
+      t.service.on('home/basic/chat_add', reply as never, ok({ id: 9 }));
+      chat.state.draft = '明天几点？';
+      await chat.send();
+      expect([chat.state.draft, chat.state.sendFailed, t.ui.alerts]).toEqual(['明天几点？', true, []]);
+      expect(t.opened()).not.toContain('login');
+      await chat.send();
+      expect(t.service.calls('home/basic/chat_add').map((c) => c.content)).toEqual([
+        '明天几点？',
+        '明天几点？',
+      ]);
+      expect([chat.state.draft, chat.state.sendFailed]).toEqual(['', false]);
+    },
+  );
+
+  it('a double tap sends once; text typed while the send is on its way stays', async () => {
+    const { t, chat } = await open();
+    t.service.hold('home/basic/chat_add');
+    chat.state.draft = '第一句';
+    void chat.send();
+    void chat.send();
+    chat.state.draft = '第一句，还有第二句';
+    t.service.complete('home/basic/chat_add', ok({ id: 9 }));
+    await settle();
+    expect(t.service.calls('home/basic/chat_add')).toHaveLength(1);
+    expect(chat.state.draft).toBe('第一句，还有第二句');
+  });
+});
+
+describe('holding a message', () => {
+  it.each([
+    [600, 0],
+    [700, 1],
+  ])('a press of %i ms on a teacher message copies it %i times', async (ms, copies) => {
+    const { t, chat } = await open();
+    chat.press.start(chat.messages.value[0]);
+    await tick(ms);
+    chat.press.cancel();
+    await settle();
+    expect(t.ui.toasts.length).toBe(copies);
+    expect(t.phone.clipboard).toBe(copies ? '你好' : null);
+  });
+
+  it.each([
+    [true, '已复制'],
+    [false, '复制失败'],
+  ])('copying (clipboard works: %s) says %s', async (works, toast) => {
+    const { t, chat } = await open();
+    t.phone.clipboardWorks = works;
+    chat.press.now(chat.messages.value[2]);
+    await settle();
+    expect(t.ui.toasts.map((x) => x.message)).toEqual([toast]);
+  });
+
+  it('a press of 600 ms on an own message opens no sheet; 700 ms does', async () => {
+    const { t, chat } = await open();
+    const own = chat.messages.value[1];
+    chat.press.start(own);
+    await tick(600);
+    chat.press.cancel();
+    expect(t.ui.log.filter((r) => r.kind === 'actionSheet')).toEqual([]);
+    chat.press.start(own);
+    await tick(700);
+    expect(t.ui.log.filter((r) => r.kind === 'actionSheet')).toEqual([
+      { kind: 'actionSheet', options: { title: '请选择', buttons: ['复制', '删除'], cancelTitle: '取消' } },
+    ]);
+  });
+
+  it('"复制" on an own message copies it', async () => {
+    const { t, chat } = await open();
+    t.ui.answerSheet(0);
+    chat.press.now(chat.messages.value[1]);
+    await settle();
+    expect([t.phone.clipboard, t.ui.toasts.map((x) => x.message)]).toEqual(['老师好', ['已复制']]);
+  });
+
+  it('"删除" deletes the message, says so in the middle and tells the list', async () => {
+    const { t, chat, heard } = await open();
+    t.service.on('home/basic/chat_del', ok(undefined));
+    t.ui.answerSheet(1);
+    chat.press.now(chat.messages.value[1]);
+    await settle();
+    expect(t.service.last('home/basic/chat_del')).toEqual({
+      studentid: '7',
+      token: demoStudent.token,
+      id: '2',
+      status: '2',
+      teacherid: '12',
+    });
+    expect(t.ui.toasts).toEqual([{ message: '删除成功', options: { position: 'middle' } }]);
+    expect(chat.messages.value.map((m) => m.id)).toEqual(['1', '3']);
+    expect(heard).toEqual([{ newRemove: 'reload' }]);
+  });
+
+  it.each([
+    ['another code', { code: 1001, msg: '记录不存在' }],
+    ['no reply', { fail: 'offline' }],
+  ])('"删除" with %s changes nothing and says nothing', async (_name, reply) => {
+    const { t, chat, heard } = await open();
+    t.service.on('home/basic/chat_del', reply as never);
+    t.ui.answerSheet(1);
+    chat.press.now(chat.messages.value[1]);
+    await settle();
+    expect([chat.messages.value.length, t.ui.log.filter((r) => r.kind !== 'actionSheet'), heard]).toEqual([
+      3,
+      [
+        { kind: 'showProgress', options: { title: '努力加载中...', text: '', modal: true } },
+        { kind: 'hideProgress' },
+      ],
+      [],
+    ]);
+  });
+
+  it('"取消" does nothing', async () => {
+    const { t, chat } = await open();
+    t.ui.answerSheet(null);
+    chat.press.now(chat.messages.value[1]);
+    await settle();
+    expect([t.service.calls('home/basic/chat_del'), t.phone.clipboard]).toEqual([[], null]);
+  });
+});

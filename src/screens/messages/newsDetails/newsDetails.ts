@@ -1,0 +1,208 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import type { ServiceRecord } from '../../../core/shell/register';
+import { request } from '../../../core/service/handling';
+import { isSuccess } from '../../../core/service/reply';
+import { createLongPress } from '../../../core/helpers/longPress';
+import { NEWS_CHECK_MS, conversationTitle, recordsOf, sameRecords, textOf } from '../conversation';
+
+export const MESSAGE_ACTIONS = ['复制', '删除'] as const;
+
+export interface MessageView {
+  id: string;
+  fromTeacher: boolean;
+  content: string;
+  head: string;
+  record: ServiceRecord;
+}
+
+/** What shows of a conversation: every teacher message, and the student's own not deleted by them. */
+export function visibleMessages(records: readonly ServiceRecord[]): MessageView[] {
+  const shown: MessageView[] = [];
+  for (const record of records) {
+    const fromTeacher = textOf(record, 'status') === '1';
+    if (!fromTeacher && textOf(record, 'studentdel') !== '0') continue;
+    shown.push({
+      id: textOf(record, 'id'),
+      fromTeacher,
+      content: textOf(record, 'content'),
+      head: textOf(record, fromTeacher ? 'teacherhead' : 'studenthead'),
+      record,
+    });
+  }
+  return shown;
+}
+
+/** One conversation with a teacher: the messages, the news check, sending, copying and deleting. */
+export function useNewsDetails(page: PageContext<'newsDetails'>) {
+  const { app, params } = page;
+  const teacherid = String(params.id);
+  const title = conversationTitle(params.id, params.teachername);
+  const state = reactive({
+    /** The text in the input bar; it stays until the service has stored it. */
+    draft: '',
+    sending: false,
+    /** The last send did not reach the service; the text is still in the bar to send again. */
+    sendFailed: false,
+    /** Something new arrived below while the student reads further up. */
+    unseen: false,
+    /** Asks the view to scroll to the last message, each time it grows. */
+    scrollTick: 0,
+    /** Asks the view to close the keyboard, each time it grows. */
+    keyboardTick: 0,
+  });
+  // Replaced whole by a load that brings something else, never patched.
+  const records = shallowRef<ServiceRecord[]>([]);
+  const messages = computed(() => visibleMessages(records.value));
+  let loadedOnce = false;
+  let atBottom = true;
+  let followSend = false;
+  let checking = false;
+  let loads = 0;
+  let shownLoad = 0;
+  const deleting = new Set<string>();
+  const press = createLongPress<MessageView>(page, (message) => void hold(message));
+
+  function scrollToEnd(): void {
+    state.unseen = false;
+    state.scrollTick += 1;
+  }
+
+  function show(list: ServiceRecord[], first: boolean): void {
+    if (sameRecords(records.value, list)) return;
+    const grew = list.length > records.value.length;
+    records.value = list;
+    // The student reading older messages keeps their place; the bottom follows only at the bottom.
+    if (first || atBottom || followSend) scrollToEnd();
+    else if (grew) state.unseen = true;
+    followSend = false;
+  }
+
+  async function load(): Promise<void> {
+    const mine = ++loads;
+    const first = !loadedOnce;
+    await request<unknown>(
+      app,
+      'home/basic/chat_list',
+      { status: 2, teacherid },
+      {
+        ok: (result) => {
+          const list = recordsOf(result);
+          // A reply to a load started before the one shown is older than what shows.
+          if (!list || mine < shownLoad) return;
+          shownLoad = mine;
+          loadedOnce = true;
+          show(list, first);
+        },
+        other: () => {},
+        failure: 'ignore',
+      },
+      first ? { loading: { title: '努力加载中...', modal: true } } : {},
+    );
+  }
+
+  /** The news check; one at a time, and silent whatever happens. */
+  async function check(): Promise<void> {
+    if (checking || !app.store.get('StudentInfo')) return;
+    checking = true;
+    const outcome = await app.service.call('home/basic/is_reload', { type: 2 });
+    checking = false;
+    if (outcome.ok && isSuccess(outcome.reply)) void load();
+  }
+
+  async function send(): Promise<void> {
+    const text = state.draft;
+    if (text.trim() === '' || state.sending) return;
+    const me = app.store.get('StudentInfo');
+    if (!me) return;
+    state.sending = true;
+    const nick = me.nick === undefined || me.nick === null ? '' : String(me.nick);
+    const outcome = await app.service.call('home/basic/chat_add', {
+      teacherid,
+      content: text,
+      status: 2,
+      teachername: params.teachername,
+      studentname: nick !== '' ? nick : me.studentid,
+    });
+    state.sending = false;
+    if (!outcome.ok || !isSuccess(outcome.reply)) {
+      state.sendFailed = true;
+      return;
+    }
+    state.sendFailed = false;
+    // Text typed while the send was on its way stays.
+    if (state.draft === text) state.draft = '';
+    followSend = true;
+    void load();
+  }
+
+  async function copy(message: MessageView): Promise<void> {
+    const copied = await app.phone.services.copy(message.content);
+    app.ui.toast(copied ? '已复制' : '复制失败');
+  }
+
+  async function remove(message: MessageView): Promise<void> {
+    if (deleting.has(message.id)) return;
+    deleting.add(message.id);
+    const outcome = await app.service.call('home/basic/chat_del', {
+      id: message.id,
+      status: 2,
+      teacherid,
+    });
+    deleting.delete(message.id);
+    if (!outcome.ok || !isSuccess(outcome.reply)) return;
+    app.ui.toast('删除成功', { position: 'middle' });
+    records.value = records.value.filter((r) => textOf(r, 'id') !== message.id);
+    app.bus.send('reload', { newRemove: 'reload' });
+  }
+
+  async function hold(message: MessageView): Promise<void> {
+    if (message.fromTeacher) {
+      await copy(message);
+      return;
+    }
+    const choice = await app.ui.actionSheet({
+      title: '请选择',
+      buttons: [...MESSAGE_ACTIONS],
+      cancelTitle: '取消',
+    });
+    if (choice === 0) await copy(message);
+    else if (choice === 1) await remove(message);
+  }
+
+  /** The view reports where the student reads: at the bottom or further up. */
+  function scrolled(bottom: boolean): void {
+    atBottom = bottom;
+    if (bottom) state.unseen = false;
+  }
+
+  /** The input bar grew, shrank or opened its keyboard: the last message stays in sight. */
+  function barMoved(): void {
+    scrollToEnd();
+  }
+
+  /** A tap on the conversation closes the keyboard. */
+  function tapConversation(): void {
+    state.keyboardTick += 1;
+  }
+
+  function start(): void {
+    page.every(NEWS_CHECK_MS, () => void check());
+    void load();
+  }
+
+  start();
+  return {
+    title,
+    state,
+    messages,
+    press,
+    send,
+    hold,
+    scrolled,
+    barMoved,
+    tapConversation,
+    scrollToEnd,
+    load,
+  };
+}

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { isEmail } from './emailRule';
+import { feedbackProblem, useFeedback } from './feedback';
+
+describe('the e-mail rule', () => {
+  it.each([
+    ['zhang.san_01@mail.example.com', true],
+    ['a@ab.cd', true],
+    ['a-b@ab.cd', true],
+    ['a.-_b@ab.cd', true],
+    ['7@163.com', true],
+    ['x@ab.c1', true],
+    ['x@a1-b2.com', true],
+    ['Zhang@mail.com', false],
+    ['zhang@Mail.com', false],
+    ['zhang@mail.COM', false],
+    ['zhang@ex.c.com', false],
+    ['zhang@q.com', false],
+    ['.zhang@mail.com', false],
+    ['zhang.@mail.com', false],
+    ['zhang@-ab.com', false],
+    ['zhang@ab-.com', false],
+    ['zhang@mail', false],
+    ['zhang@mail.', false],
+    ['zhang@@mail.com', false],
+    ['zhang mail@mail.com', false],
+    [' zhang@mail.com', false],
+    ['zhang@mail.com ', false],
+    ['张三@mail.com', false],
+    ['', false],
+  ])('%s: %s', (email, valid) => {
+    expect(isEmail(email)).toBe(valid);
+  });
+});
+
+describe('the form rules, in order', () => {
+  const text = (n: number) => '好'.repeat(n);
+  it.each([
+    ['', '', '请输入邮箱'],
+    ['', text(3), '请输入邮箱'],
+    ['Me@mail.com', '', '邮箱格式不正确'],
+    ['me@mail.com', '', '请输入修改意见'],
+    ['me@mail.com', '        ', '请输入修改意见'],
+    ['me@mail.com', text(7), '请输入8-300个字'],
+    ['me@mail.com', text(8), null],
+    ['me@mail.com', text(300), null],
+    ['me@mail.com', text(301), '请输入8-300个字'],
+    ['me@mail.com', '😀'.repeat(8), null],
+    ['me@mail.com', '😀'.repeat(7), '请输入8-300个字'],
+    ['me@mail.com', `${'😀'.repeat(150)}${text(150)}`, null],
+  ])('e-mail %j, text %j: %s', (email, content, problem) => {
+    expect(feedbackProblem(email, content)).toBe(problem);
+  });
+});
+
+async function open() {
+  const t = await createTestApp();
+  t.service.on('home/basic/feedbackquestion', {
+    code: 1000,
+    msg: '',
+    result: [
+      { id: 1, name: '功能建议' },
+      { id: 2, name: '课程问题' },
+    ],
+  });
+  t.service.on('home/basic/aboutus', {
+    code: 1000,
+    msg: '',
+    result: { phone: '400-820-0000', email: 's@t.cn' },
+  });
+  t.service.on('home/basic/feedback', { code: 1000, msg: '发送成功' });
+  const page = t.openPage('feedback', {});
+  const form = useFeedback(page);
+  await settle();
+  return { t, form };
+}
+
+describe('user feedback', () => {
+  it('fills the question types, the first chosen, and the service phone', async () => {
+    const { form } = await open();
+    expect(form.state).toMatchObject({
+      questions: ['功能建议', '课程问题'],
+      question: '功能建议',
+      servicePhone: '400-820-0000',
+    });
+  });
+
+  it('a transport failure of the question types is alerted with its message; of the phone, BrokenNet', async () => {
+    const t = await createTestApp();
+    t.service.on('home/basic/feedbackquestion', { fail: 'timeout' });
+    t.service.on('home/basic/aboutus', { fail: 'offline' });
+    useFeedback(t.openPage('feedback', {}));
+    await settle();
+    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试', '网络连接失败，请检查网络设置']);
+  });
+
+  it.each([
+    ['a 7-character text', '好'.repeat(7), '请输入8-300个字'],
+    ['a 301-character text', '好'.repeat(301), '请输入8-300个字'],
+    ['an upper-case e-mail', '好'.repeat(8), '邮箱格式不正确'],
+  ])('%s is refused with an alert and nothing is sent', async (name, content, alert) => {
+    const { t, form } = await open();
+    form.state.email = name.includes('upper') ? 'Wang@mail.com' : 'wang@mail.com';
+    form.state.content = content;
+    await form.submit();
+    expect(t.ui.alerts).toEqual([alert]);
+    expect(t.service.calls('home/basic/feedback')).toEqual([]);
+    expect(form.state.content).toBe(content);
+  });
+
+  it.each([8, 300])(
+    'sends %i characters with the chosen type and the stored phone, then closes',
+    async (n) => {
+      const { t, form } = await open();
+      form.state.question = '课程问题';
+      form.state.email = 'wang.xm_01@mail.example.com';
+      form.state.content = '好'.repeat(n);
+      await form.submit();
+      expect(t.service.last('home/basic/feedback')).toEqual({
+        phone: demoStudent.phone,
+        question: '课程问题',
+        email: 'wang.xm_01@mail.example.com',
+        content: '好'.repeat(n),
+      });
+      expect(t.ui.alerts).toEqual(['发送成功']);
+      expect(t.app.router.find('feedback')).toBeUndefined();
+    },
+  );
+
+  it('a reply other than "1000" leaves the page open without a word; no reply says why', async () => {
+    const { t, form } = await open();
+    form.state.email = 'wang@mail.com';
+    form.state.content = '这个功能很好用，谢谢';
+    t.service.on('home/basic/feedback', { code: 1001, msg: '邮箱格式不正确' }, { fail: 'offline' });
+    await form.submit();
+    expect([t.ui.alerts, t.app.router.front?.name, t.opened().includes('login')]).toEqual([
+      [],
+      'feedback',
+      false,
+    ]);
+    await form.submit();
+    expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+    expect(form.state).toMatchObject({
+      email: 'wang@mail.com',
+      content: '这个功能很好用，谢谢',
+      sending: false,
+    });
+  });
+
+  it('a double tap sends once', async () => {
+    const { t, form } = await open();
+    form.state.email = 'wang@mail.com';
+    form.state.content = '这个功能很好用，谢谢';
+    t.service.hold('home/basic/feedback');
+    void form.submit();
+    void form.submit();
+    await settle();
+    expect(t.service.calls('home/basic/feedback')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,101 @@
+import { reactive } from 'vue';
+import type { PageContext } from '../../../core/shell/page';
+import { handleReply, request } from '../../../core/service/handling';
+import { isEmail } from './emailRule';
+
+export const CONTENT_MIN = 8;
+export const CONTENT_MAX = 300;
+
+/** Characters as the student sees them: an emoji or a rare character is one. */
+export function characterCount(text: string): number {
+  return [...text].length;
+}
+
+/** What is wrong with the form, checked in this order; null when it can be sent. */
+export function feedbackProblem(email: string, content: string): string | null {
+  if (email === '') return '请输入邮箱';
+  if (!isEmail(email)) return '邮箱格式不正确';
+  if (content.trim() === '') return '请输入修改意见';
+  const length = characterCount(content);
+  if (length < CONTENT_MIN || length > CONTENT_MAX) return '请输入8-300个字';
+  return null;
+}
+
+/** User feedback: a question type, the mailbox for the answer, the text; the service phone below. */
+export function useFeedback(page: PageContext<'feedback'>) {
+  const { app } = page;
+  const state = reactive({
+    questions: [] as string[],
+    question: '',
+    email: '',
+    content: '',
+    servicePhone: '',
+    sending: false,
+  });
+
+  async function loadQuestions(): Promise<void> {
+    const outcome = await app.service.call<unknown>('home/basic/feedbackquestion');
+    handleReply(app, outcome, {
+      ok: (result) => {
+        const names = Array.isArray(result)
+          ? result
+              .map((item) =>
+                typeof item === 'object' && item !== null ? (item as { name?: unknown }).name : '',
+              )
+              .filter((name): name is string | number => typeof name === 'string' || typeof name === 'number')
+              .map(String)
+          : [];
+        state.questions = names;
+        state.question = names[0] ?? '';
+      },
+      failure: (failure) => void app.ui.alert(failure.message),
+    });
+  }
+
+  async function loadPhone(): Promise<void> {
+    await request<{ phone?: unknown }>(
+      app,
+      'home/basic/aboutus',
+      {},
+      {
+        ok: (result) => {
+          const phone = result?.phone;
+          state.servicePhone = typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '';
+        },
+      },
+    );
+  }
+
+  async function submit(): Promise<void> {
+    if (state.sending) return;
+    const { email, content } = state;
+    const problem = feedbackProblem(email, content);
+    if (problem) {
+      await app.ui.alert(problem);
+      return;
+    }
+    state.sending = true;
+    const outcome = await app.service.call('home/basic/feedback', {
+      phone: app.store.get('StudentInfo')?.phone ?? '',
+      question: state.question,
+      email,
+      content,
+    });
+    let sent = false;
+    handleReply(app, outcome, {
+      ok: () => (sent = true),
+      other: () => {},
+      failure: (failure) => void app.ui.alert(failure.message),
+    });
+    if (!sent) {
+      state.sending = false;
+      return;
+    }
+    await app.ui.alert('发送成功');
+    if (app.router.front?.name === 'feedback') app.router.close();
+  }
+
+  void loadQuestions();
+  void loadPhone();
+  return { state, submit };
+}
