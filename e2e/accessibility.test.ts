@@ -143,7 +143,7 @@ describe('every window of the register', () => {
       pay: { totalDownMoney: String(unpaid.money), id: unpaid.id as number },
       ylpay: { totalDownMoney: String(unpaid.money), id: unpaid.id as number },
       myStudy: {},
-      myStudyDetails: { data: held },
+      myStudyDetails: { data: held, type: 1 },
       newslist: {},
       newsDetails: { id: teacher.id, teachername: `${[...teacher.cardname][0]}老师` },
       wallet: {},
@@ -168,6 +168,7 @@ describe('every window of the register', () => {
       contact: {},
       share: {},
       sharelist: {},
+      feedback: {},
     };
     expect(Object.keys(params).sort()).toEqual(
       Object.keys(windowPages)
