@@ -1,6 +1,6 @@
 /**
  * Throughput of the teacher list against a trivial path of the same server, on a database of 10,000
- * teachers: `npm run bench:service [-- --seconds 5 --concurrency 32]`.
+ * teachers: `npm run bench:service [-- --teachers 10000 --seconds 5 --concurrency 32 --max-requests 200000]`.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { buildService } from '../src/app.js';
-import { loadSubjectTree, rankTeachers, seedTeachers } from '../src/areas/core/seed.js';
+import { loadSubjectTree, seedTeachers } from '../src/areas/core/seed.js';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -118,11 +118,12 @@ async function serve(): Promise<void> {
     cityid,
     perType: Math.floor((i === 0 ? firstShare : (missing - firstShare) / Math.max(1, cities.length - 1)) / 3),
   }));
-  db.transaction(() => {
-    seedTeachers(db, loadSubjectTree(db), plans, ctx.clock.now(), 4242);
-    rankTeachers(db);
-  })();
-  db.exec('ANALYZE');
+  // The rows are generated here and refer only to each other: checking every reference would cost
+  // more than writing the row.
+  db.pragma('foreign_keys = OFF');
+  db.transaction(() => seedTeachers(db, loadSubjectTree(db), plans, ctx.clock.now(), 4242))();
+  db.pragma('foreign_keys = ON');
+  const seededMs = performance.now() - t0;
   const total = (db.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number }).n;
   const subject = db.prepare("SELECT id FROM subjects WHERE parent_id = 8 AND label = '数学'").get() as {
     id: number;
@@ -130,9 +131,17 @@ async function serve(): Promise<void> {
   const child = db
     .prepare('SELECT id FROM subjects WHERE parent_id = ? ORDER BY id LIMIT 1')
     .get(subject.id) as { id: number };
+  // The sub-subject that the fewest full-time teachers of the default city teach.
+  const sparse = db
+    .prepare(
+      `SELECT s.id, COUNT(*) AS n FROM subjects s JOIN teacher_subjects ts ON ts.subject_id = s.id
+       JOIN teachers t ON t.id = ts.teacher_id WHERE s.level = 3 AND t.cityid = 1 AND t.teachertype = '全职教师'
+       GROUP BY s.id ORDER BY n, s.id LIMIT 1`,
+    )
+    .get() as { id: number; n: number };
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
-  process.send?.({ port, total, seededMs: performance.now() - t0, subject: subject.id, child: child.id });
+  process.send?.({ port, total, seededMs, subject: subject.id, child: child.id, sparse });
   process.on('message', async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -146,6 +155,7 @@ interface Ready {
   seededMs: number;
   subject: number;
   child: number;
+  sparse: { id: number; n: number };
 }
 
 async function main(): Promise<void> {
@@ -185,6 +195,18 @@ async function main(): Promise<void> {
       grade: '10',
     }),
     form({ ...filters, cityid: '2', page: '3' }),
+    // Deep pages.
+    form({ ...filters, page: '50' }),
+    form({ ...filters, order: 'distance', lat: '39.9869', long: '116.3533', page: '50' }),
+    // A sub-subject few teachers teach, in both orders.
+    form({ ...filters, subject: String(ready.sparse.id) }),
+    form({
+      ...filters,
+      order: 'distance',
+      lat: '39.9087',
+      long: '116.4605',
+      subject: String(ready.sparse.id),
+    }),
   ];
 
   // Warm up both paths (statements, JIT, connections).
@@ -206,6 +228,9 @@ async function main(): Promise<void> {
 
   console.log(
     `teachers: ${ready.total} (seeded in ${(ready.seededMs / 1000).toFixed(1)} s); ${CONCURRENCY} concurrent clients, ${SECONDS} s per path in alternating one-second rounds`,
+  );
+  console.log(
+    `teacher list mix: ${listBodies.length} filter sets, among them page 50 and a sub-subject taught by ${ready.sparse.n} full-time teachers of the city`,
   );
   console.log('path                         requests  failed      req/s   p50 ms   p99 ms');
   for (const r of [trivial, list]) {

@@ -1,3 +1,5 @@
+import { teacherListSchema } from './teacher-list-keys.js';
+
 /**
  * Tables every area builds on. Money is kept in whole fen and answered in yuan; times are Unix seconds.
  * Other areas add their own tables and refer to these by id.
@@ -100,8 +102,6 @@ CREATE TABLE IF NOT EXISTS teachers (
 );
 CREATE INDEX IF NOT EXISTS teachers_list ON teachers(cityid, teachertype, sort);
 CREATE INDEX IF NOT EXISTS teachers_public_id ON teachers(teacherid);
--- Covers the distance order: the page is chosen without reading whole rows.
-CREATE INDEX IF NOT EXISTS teachers_geo ON teachers(cityid, teachertype, lat, long);
 -- What a teacher teaches: a grade and a subject or sub-subject of it.
 CREATE TABLE IF NOT EXISTS teacher_subjects (
   teacher_id INTEGER NOT NULL REFERENCES teachers(id),
@@ -109,7 +109,6 @@ CREATE TABLE IF NOT EXISTS teacher_subjects (
   subject_id INTEGER NOT NULL REFERENCES subjects(id),
   PRIMARY KEY (teacher_id, grade_id, subject_id)
 );
-CREATE INDEX IF NOT EXISTS teacher_subjects_filter ON teacher_subjects(grade_id, subject_id, teacher_id);
 -- Price per hour by grade (grade ids 1 to 12).
 CREATE TABLE IF NOT EXISTS teacher_prices (
   teacher_id INTEGER NOT NULL REFERENCES teachers(id),
@@ -152,7 +151,9 @@ CREATE TABLE IF NOT EXISTS evaluations (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS evaluations_teacher ON evaluations(teacher_id, created_at DESC, id DESC);
-CREATE INDEX IF NOT EXISTS evaluations_student ON evaluations(student_id, created_at);
+-- Only students' own evaluations: the demo teachers' many evaluations have none, and leaving them out
+-- keeps seeding large demo sets fast.
+CREATE INDEX IF NOT EXISTS evaluations_student ON evaluations(student_id, created_at) WHERE student_id IS NOT NULL;
 -- The labels chosen in an evaluation; a teacher's profile shows their most frequent labels.
 CREATE TABLE IF NOT EXISTS evaluation_labels (
   evaluation_id INTEGER NOT NULL REFERENCES evaluations(id) ON DELETE CASCADE,
@@ -217,4 +218,4 @@ CREATE TABLE IF NOT EXISTS relay_bindings (
   relay_number TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
-`;
+${teacherListSchema}`;

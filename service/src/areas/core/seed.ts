@@ -25,6 +25,8 @@ import {
 } from './demo-data.js';
 import { makeIdCard } from './idcard.js';
 import { DEFAULT_SETTINGS } from './settings.js';
+import { BulkInsert } from '../../db/bulk.js';
+import { buildListKeys } from './teacher-list-keys.js';
 
 interface SubjectNode {
   id: number;
@@ -149,7 +151,9 @@ export interface TeacherPlan {
 
 /**
  * Teachers with what they teach, prices, labels and evaluations. Ranks (`sort`) are numbered per city
- * and type by credit once all are in.
+ * and type by credit once all are in, as rankTeachers numbers them. Ids are given here (the next free
+ * ones, as the database would), so rows are written as they are drawn; the teachers themselves wait
+ * for their ranks, so foreign keys are checked at the end of the transaction.
  */
 export function seedTeachers(
   db: Database,
@@ -158,41 +162,51 @@ export function seedTeachers(
   now: number,
   seed = 42,
 ): void {
+  db.pragma('defer_foreign_keys = ON');
   const rng = new Prng(seed);
-  const insertTeacher =
-    db.prepare(`INSERT INTO teachers (teacherid, cardname, head, sex, phone, teachertype, cityid, credit,
-    famousteacher, cardstatu, educationstatu, senioritystatu, subjectstatu, famousnumber, classhour, goodsnum,
+  const nextId = (table: string) =>
+    (db.prepare(`SELECT COALESCE(MAX(id), 0) + 1 AS id FROM ${table}`).get() as { id: number }).id;
+  let id = nextId('teachers');
+  let evaluationId = nextId('evaluations');
+  const teachers: unknown[][] = [];
+  const insertTeachers = new BulkInsert(
+    db,
+    `INSERT INTO teachers (sort, id, head, goodsnum, teacherid, cardname, sex, phone, teachertype, cityid, credit,
+    famousteacher, cardstatu, educationstatu, senioritystatu, subjectstatu, famousnumber, classhour,
     breakcontractnum, education, worktime, unit, unittype, unitlook, oneselfinfo, takelessonstatu, teachertohome,
-    studenttohome, shareaddr, otheraddr, lat, long, addr, min_price_fen, followers)
-    VALUES (@teacherid, @cardname, '', @sex, @phone, @teachertype, @cityid, @credit, @famousteacher, @cardstatu,
-    @educationstatu, @senioritystatu, @subjectstatu, @famousnumber, @classhour, 0, @breakcontractnum, @education,
-    @worktime, @unit, @unittype, @unitlook, @oneselfinfo, @takelessonstatu, @teachertohome, @studenttohome,
-    @shareaddr, @otheraddr, @lat, @long, @addr, @min_price_fen, @followers)`);
-  const setHead = db.prepare('UPDATE teachers SET head = ?, teacherid = ? WHERE id = ?');
-  const teaches = db.prepare(
-    'INSERT OR IGNORE INTO teacher_subjects (teacher_id, grade_id, subject_id) VALUES (?, ?, ?)',
+    studenttohome, shareaddr, otheraddr, lat, long, addr, min_price_fen, followers)`,
+    35,
   );
-  const price = db.prepare('INSERT INTO teacher_prices (teacher_id, grade_id, price_fen) VALUES (?, ?, ?)');
-  const evaluation =
-    db.prepare(`INSERT INTO evaluations (teacher_id, rating, score, content, anonymous, subject,
-    label_ids, label_names, author_name, author_head, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const evaluationLabel = db.prepare(
-    'INSERT INTO evaluation_labels (evaluation_id, label_id, teacher_id) VALUES (?, ?, ?)',
+  const teaches = new BulkInsert(
+    db,
+    'INSERT OR IGNORE INTO teacher_subjects (teacher_id, grade_id, subject_id)',
+    3,
   );
-  const setGood = db.prepare('UPDATE teachers SET goodsnum = ? WHERE id = ?');
+  const prices = new BulkInsert(db, 'INSERT INTO teacher_prices (teacher_id, grade_id, price_fen)', 3);
+  const evaluations = new BulkInsert(
+    db,
+    `INSERT INTO evaluations (id, teacher_id, rating, score, content, anonymous, subject,
+    label_ids, label_names, author_name, author_head, created_at)`,
+    12,
+  );
+  const evaluationLabels = new BulkInsert(
+    db,
+    'INSERT INTO evaluation_labels (evaluation_id, label_id, teacher_id)',
+    3,
+  );
 
   for (const plan of plans) {
     const city = CITIES[plan.cityid - 1] ?? CITIES[0];
     for (const type of TEACHER_TYPES) {
-      for (let n = 0; n < plan.perType; n++) {
+      for (let n = 0; n < plan.perType; n++, id++) {
         const male = rng.chance(0.45);
         const student = type === '大学生';
         const band = rng.pick(BANDS[type]);
         const grades = rng.sample(band, rng.int(1, Math.min(3, band.length))).sort((a, b) => a - b);
-        const prices = GRADE_LABELS.map(
+        const gradePrices = GRADE_LABELS.map(
           (_, i) => (BASE_PRICE_YUAN[type] + rng.int(0, 12) * 5 + i * 5) * 100 + (rng.chance(0.15) ? 50 : 0),
         );
-        const minPrice = Math.min(...prices);
+        const minPrice = Math.min(...gradePrices);
         const district = rng.pick(city.districts);
         const unitlook = rng.chance(0.2) ? '0' : '1';
         const unit =
@@ -201,43 +215,40 @@ export function seedTeachers(
             : student
               ? `${city.name}${rng.pick(UNIVERSITIES)}`
               : `${city.name}${rng.pick(SCHOOLS)}`;
-        const info = insertTeacher.run({
-          teacherid: `t${plan.cityid}-${type}-${n}-${seed}`,
-          cardname: rng.pick(SURNAMES) + rng.pick(male ? GIVEN_MALE : GIVEN_FEMALE),
-          sex: male ? '男' : '女',
-          phone: `1${rng.pick(['3', '5', '8'])}${String(rng.int(0, 999999999)).padStart(9, '0')}`,
-          teachertype: type,
-          cityid: plan.cityid,
-          credit: Math.round((70 + rng.next() * 30) * 10) / 10,
-          famousteacher: rng.chance(0.15) ? '1' : '0',
-          cardstatu: 2,
-          educationstatu: rng.chance(0.9) ? 2 : 1,
-          senioritystatu: student ? 1 : rng.chance(0.85) ? 2 : 1,
-          subjectstatu: rng.chance(0.8) ? 2 : 1,
-          famousnumber: rng.int(0, 20),
-          classhour: rng.int(0, student ? 200 : 1500),
-          breakcontractnum: rng.chance(0.8) ? 0 : rng.int(1, 3),
-          education: student
-            ? rng.pick(['本科在读', '硕士在读'])
-            : rng.pick(['本科', '本科', '硕士', '博士']),
-          worktime: student ? `${rng.int(1, 3)}年` : `${rng.int(2, 25)}年`,
-          unit: unit,
-          unittype: unit === '' ? '' : student ? '高校' : rng.pick(['公立学校', '民办学校', '培训机构']),
+        // In column order; the draws keep the order of the demo data's first version.
+        const teacher = [
+          String(100000 + id),
+          rng.pick(SURNAMES) + rng.pick(male ? GIVEN_MALE : GIVEN_FEMALE),
+          male ? '男' : '女',
+          `1${rng.pick(['3', '5', '8'])}${String(rng.int(0, 999999999)).padStart(9, '0')}`,
+          type,
+          plan.cityid,
+          Math.round((70 + rng.next() * 30) * 10) / 10,
+          rng.chance(0.15) ? '1' : '0',
+          2,
+          rng.chance(0.9) ? 2 : 1,
+          student ? 1 : rng.chance(0.85) ? 2 : 1,
+          rng.chance(0.8) ? 2 : 1,
+          rng.int(0, 20),
+          rng.int(0, student ? 200 : 1500),
+          rng.chance(0.8) ? 0 : rng.int(1, 3),
+          student ? rng.pick(['本科在读', '硕士在读']) : rng.pick(['本科', '本科', '硕士', '博士']),
+          student ? `${rng.int(1, 3)}年` : `${rng.int(2, 25)}年`,
+          unit,
+          unit === '' ? '' : student ? '高校' : rng.pick(['公立学校', '民办学校', '培训机构']),
           unitlook,
-          oneselfinfo: rng.chance(0.15) ? '' : rng.pick(INTRODUCTIONS),
-          takelessonstatu: rng.chance(0.04) ? '1' : '0',
-          teachertohome: 1,
-          studenttohome: rng.chance(0.7) ? 1 : 0,
-          shareaddr: 1,
-          otheraddr: rng.chance(0.8) ? 1 : 0,
-          lat: city.lat + (rng.next() - 0.5) * 0.3,
-          long: city.long + (rng.next() - 0.5) * 0.3,
-          addr: `${city.name} ${district} ${rng.pick(STREETS)}${rng.int(1, 500)}号`,
-          min_price_fen: minPrice,
-          followers: rng.int(0, 300),
-        });
-        const id = Number(info.lastInsertRowid);
-        setHead.run(`media/gen/head/${id}.svg`, String(100000 + id), id);
+          rng.chance(0.15) ? '' : rng.pick(INTRODUCTIONS),
+          rng.chance(0.04) ? '1' : '0',
+          1,
+          rng.chance(0.7) ? 1 : 0,
+          1,
+          rng.chance(0.8) ? 1 : 0,
+          city.lat + (rng.next() - 0.5) * 0.3,
+          city.long + (rng.next() - 0.5) * 0.3,
+          `${city.name} ${district} ${rng.pick(STREETS)}${rng.int(1, 500)}号`,
+          minPrice,
+          rng.int(0, 300),
+        ];
 
         const taught: string[] = [];
         const subjectLabels = rng.sample(
@@ -247,10 +258,10 @@ export function seedTeachers(
         for (const grade of grades) {
           for (const node of (tree.get(grade) ?? []).filter((s) => subjectLabels.includes(s.label))) {
             if (node.children.length === 0) {
-              teaches.run(id, grade, node.id);
+              teaches.add([id, grade, node.id]);
             } else {
               for (const child of rng.sample(node.children, rng.int(1, node.children.length)))
-                teaches.run(id, grade, child.id);
+                teaches.add([id, grade, child.id]);
             }
             taught.push(`${GRADE_LABELS[grade - 1]}${node.label}`);
           }
@@ -258,15 +269,15 @@ export function seedTeachers(
         if (taught.length === 0) {
           const node = (tree.get(grades[0]) ?? [])[0];
           if (node) {
-            teaches.run(id, grades[0], node.children[0]?.id ?? node.id);
+            teaches.add([id, grades[0], node.children[0]?.id ?? node.id]);
             taught.push(`${GRADE_LABELS[grades[0] - 1]}${node.label}`);
           }
         }
-        prices.forEach((fen, i) => price.run(id, i + 1, fen));
+        gradePrices.forEach((fen, i) => prices.add([id, i + 1, fen]));
 
         let good = 0;
-        const evaluations = rng.int(0, 6);
-        for (let e = 0; e < evaluations; e++) {
+        const count = rng.int(0, 6);
+        for (let e = 0; e < count; e++, evaluationId++) {
           const roll = rng.next();
           const rating = roll < 0.75 ? 1 : roll < 0.9 ? 2 : 3;
           if (rating === 1) good++;
@@ -275,7 +286,8 @@ export function seedTeachers(
             rng.int(1, 3),
           );
           const nick = rng.pick(STUDENT_NICKS);
-          const ev = evaluation.run(
+          evaluations.add([
+            evaluationId,
             id,
             rating,
             rating === 1 ? rng.int(8, 10) : rating === 2 ? rng.int(5, 7) : rng.int(1, 4),
@@ -287,21 +299,61 @@ export function seedTeachers(
             nick,
             `media/gen/student/${STUDENT_NICKS.indexOf(nick) + 1}.svg`,
             now - rng.int(1, 200) * DAY - rng.int(0, DAY),
-          );
-          for (const labelId of labelIds) evaluationLabel.run(Number(ev.lastInsertRowid), labelId, id);
+          ]);
+          for (const labelId of labelIds) evaluationLabels.add([evaluationId, labelId, id]);
         }
-        setGood.run(good, id);
+        teachers.push([0, id, `media/gen/head/${id}.svg`, good, ...teacher]);
       }
     }
   }
-  rankTeachers(db);
+  for (const rows of [teaches, prices, evaluations, evaluationLabels]) rows.flush();
+
+  // Ranks among the teachers already there and the new ones (best credit first, then id).
+  const SORT = 0;
+  const ID = 1;
+  const TYPE = 8;
+  const CITY = 9;
+  const CREDIT = 10;
+  const existing = db
+    .prepare('SELECT sort, id, teachertype, cityid, credit FROM teachers')
+    .raw(true)
+    .all() as [number, number, string, number, number][];
+  const ranked = [
+    ...existing.map(([sort, id, type, cityid, credit]) => ({ sort, id, type, cityid, credit, row: null })),
+    ...teachers.map((row) => ({
+      sort: 0,
+      id: row[ID] as number,
+      type: row[TYPE] as string,
+      cityid: row[CITY] as number,
+      credit: row[CREDIT] as number,
+      row,
+    })),
+  ].sort(
+    (a, b) =>
+      a.cityid - b.cityid ||
+      (a.type < b.type ? -1 : a.type > b.type ? 1 : 0) ||
+      b.credit - a.credit ||
+      a.id - b.id,
+  );
+  const resort = db.prepare('UPDATE teachers SET sort = ? WHERE id = ?');
+  let rank = 0;
+  ranked.forEach((t, i) => {
+    const previous = ranked[i - 1];
+    rank = previous && previous.cityid === t.cityid && previous.type === t.type ? rank + 1 : 1;
+    if (t.row) t.row[SORT] = rank;
+    else if (t.sort !== rank) resort.run(rank, t.id);
+  });
+  for (const row of teachers) insertTeachers.add(row);
+  insertTeachers.flush();
+  buildListKeys(db);
 }
 
-/** Rank numbers per city and teacher type, best credit first. */
+/** Rank numbers per city and teacher type, best credit first; then the list's keys, which follow ranks. */
 export function rankTeachers(db: Database): void {
   db.exec(`WITH ranked AS (
       SELECT id, ROW_NUMBER() OVER (PARTITION BY cityid, teachertype ORDER BY credit DESC, id) AS rn FROM teachers)
     UPDATE teachers SET sort = ranked.rn FROM ranked WHERE ranked.id = teachers.id`);
+  buildListKeys(db);
 }
 
 /** Inserts a student with a fresh public id; the caller fills in the profile. */

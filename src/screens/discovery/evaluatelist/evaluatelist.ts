@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
-import { handleReply, request } from '../../../core/service/handling';
+import { handleReply } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
 import { isFollowing, teacherTitle, textOf } from '../teacherinfor/profileRules';
 import { records } from '../../../core/helpers/records';
-import { PAGE_SIZE } from '../lists';
+import { PAGE_SIZE, pagedList } from '../lists';
 
 interface EvaluationsPage {
   info?: ServiceRecord;
@@ -54,79 +54,34 @@ export function useEvaluatelist(page: PageContext<'evaluatelist'>) {
     paging: false,
     refreshing: false,
   });
-  /** The page shown last; a next page is this one plus one, asked again after an empty reply. */
-  let shownPage = 0;
-  /** Grows with every first-page load: a further page asked for before it is not drawn. */
-  let generation = 0;
-  let busyFirst = 0;
-  let busyNext = false;
   let following = false;
 
   const summary = computed(() => (state.info ? teacherSummary(state.info) : null));
   const rows = computed(() => state.comments.map(evaluationRow));
 
-  async function loadFirst(): Promise<void> {
-    generation += 1;
-    const sent = generation;
-    busyFirst += 1;
-    busyNext = false;
-    state.paging = false;
-    await request<EvaluationsPage>(
-      app,
-      'home/student/comment_all',
-      { page: 1, limitnum: PAGE_SIZE, id: teacherId },
-      {
-        ok: (result) => {
-          if (sent !== generation) return;
-          const comments = records(result?.comment);
-          // An empty first page draws the summary too: the list it replaces is gone on the service.
-          if (result?.info && typeof result.info === 'object') state.info = result.info;
-          state.comments = comments;
-          state.showEnd = comments.length === 0;
-          shownPage = 1;
-        },
-      },
-      { loading: { title: '加载中', modal: false } },
-    );
-    busyFirst -= 1;
-    if (sent === generation) state.refreshing = false;
-  }
-
-  async function loadNext(): Promise<void> {
-    const sent = generation;
-    const pageNo = shownPage + 1;
-    busyNext = true;
-    state.paging = true;
-    const outcome = await app.service.call<EvaluationsPage>('home/student/comment_all', {
-      page: pageNo,
-      limitnum: PAGE_SIZE,
-      id: teacherId,
-    });
-    if (sent !== generation) return;
-    busyNext = false;
-    state.paging = false;
-    handleReply(app, outcome, {
-      ok: (result) => {
-        const comments = records(result?.comment);
-        if (comments.length === 0) {
-          state.showEnd = true;
-          return;
-        }
-        state.comments = [...state.comments, ...comments];
-        shownPage = pageNo;
-      },
-    });
-  }
-
-  function onScrollToBottom(): void {
-    if (state.comments.length < PAGE_SIZE || busyFirst > 0 || busyNext) return;
-    void loadNext();
-  }
-
-  function refresh(): void {
-    state.refreshing = true;
-    void loadFirst();
-  }
+  const { loadFirst, onScrollToBottom, refresh } = pagedList<EvaluationsPage>(app, state, {
+    fetch: (pageNo) =>
+      app.service.call<EvaluationsPage>('home/student/comment_all', {
+        page: pageNo,
+        limitnum: PAGE_SIZE,
+        id: teacherId,
+      }),
+    showFirst: (result) => {
+      const comments = records(result?.comment);
+      // An empty first page draws the summary too: the list it replaces is gone on the service.
+      if (result?.info && typeof result.info === 'object') state.info = result.info;
+      state.comments = comments;
+      state.showEnd = comments.length === 0;
+    },
+    addMore: (result) => {
+      const comments = records(result?.comment);
+      if (comments.length === 0) return false;
+      state.comments = [...state.comments, ...comments];
+      return true;
+    },
+    shown: () => state.comments.length,
+    loading: '加载中',
+  });
 
   async function toggleFollow(): Promise<void> {
     if (!app.store.get('StudentInfo')) {

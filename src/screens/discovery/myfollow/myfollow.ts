@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { reloadHas, type ServiceRecord } from '../../../core/shell/register';
-import { handleReply, request } from '../../../core/service/handling';
+import { request } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
 import { teacherTitle, textOf } from '../teacherinfor/profileRules';
 import { records } from '../../../core/helpers/records';
-import { PAGE_SIZE } from '../lists';
+import { PAGE_SIZE, pagedList } from '../lists';
 
 /** One followed teacher as the list shows it. */
 export function followRow(teacher: ServiceRecord) {
@@ -29,68 +29,25 @@ export function useMyfollow(page: PageContext<'myfollow'>) {
     paging: false,
     refreshing: false,
   });
-  let shownPage = 0;
-  let stopped = false;
-  let generation = 0;
-  let busyFirst = 0;
-  let busyNext = false;
   let switching = false;
 
   const rows = computed(() => state.teachers.map(followRow));
 
-  async function loadFirst(): Promise<void> {
-    generation += 1;
-    const sent = generation;
-    busyFirst += 1;
-    busyNext = false;
-    state.paging = false;
-    const outcome = await app.service.call('home/student/follow_list', { page: 1, limitnum: PAGE_SIZE });
-    busyFirst -= 1;
-    if (sent !== generation) return;
-    state.refreshing = false;
-    handleReply(app, outcome, {
-      ok: (result) => {
-        state.teachers = records(result);
-        state.showEmpty = state.teachers.length === 0;
-        state.showEnd = false;
-        shownPage = 1;
-        stopped = false;
-      },
-    });
-  }
-
-  async function loadNext(): Promise<void> {
-    const sent = generation;
-    const pageNo = shownPage + 1;
-    busyNext = true;
-    state.paging = true;
-    const outcome = await app.service.call('home/student/follow_list', { page: pageNo, limitnum: PAGE_SIZE });
-    if (sent !== generation) return;
-    busyNext = false;
-    state.paging = false;
-    handleReply(app, outcome, {
-      ok: (result) => {
-        const more = records(result);
-        if (more.length === 0) {
-          state.showEnd = true;
-          stopped = true;
-          return;
-        }
-        state.teachers = [...state.teachers, ...more];
-        shownPage = pageNo;
-      },
-    });
-  }
-
-  function onScrollToBottom(): void {
-    if (state.teachers.length < PAGE_SIZE || stopped || busyFirst > 0 || busyNext) return;
-    void loadNext();
-  }
-
-  function refresh(): void {
-    state.refreshing = true;
-    void loadFirst();
-  }
+  const { loadFirst, onScrollToBottom, refresh } = pagedList<unknown>(app, state, {
+    fetch: (pageNo) => app.service.call('home/student/follow_list', { page: pageNo, limitnum: PAGE_SIZE }),
+    showFirst: (result) => {
+      state.teachers = records(result);
+      state.showEmpty = state.teachers.length === 0;
+    },
+    addMore: (result) => {
+      const more = records(result);
+      if (more.length === 0) return false;
+      state.teachers = [...state.teachers, ...more];
+      return true;
+    },
+    shown: () => state.teachers.length,
+    stopAtEnd: true,
+  });
 
   function openTeacher(index: number): void {
     const teacher = state.teachers[index];
