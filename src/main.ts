@@ -5,6 +5,7 @@ import { ServiceClient } from './core/service/client';
 import { WindowRouter } from './core/shell/router';
 import { EventBus } from './core/shell/eventBus';
 import { wireBackKey } from './core/shell/backKey';
+import { wireReminders } from './core/reminders/reminders';
 import type { AppContext } from './core/app';
 import { preferencesBackend } from './platform/store/web';
 import { fetchTransport } from './platform/http/web';
@@ -20,6 +21,8 @@ import { createSandboxShare } from './platform/share/web';
 import { createWebCamera } from './platform/camera/web';
 import { createSandboxMapApp } from './platform/mapapp/web';
 import { createSandboxPayments } from './platform/payment/web';
+import { createTimedNotices } from './platform/notices';
+import { createFileHandOff } from './platform/files';
 import AppShell from './core/shell/view/AppShell.vue';
 import './styles.css';
 
@@ -49,9 +52,12 @@ async function start(): Promise<void> {
     payment: createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs, () =>
       store.get('StudentInfo'),
     ),
+    notices: createTimedNotices(),
+    files: createFileHandOff(),
   };
   router.attach(app);
   wireBackKey(app);
+  wireReminders(app);
   router.open('root', {});
   createApp(AppShell, { app, shell }).mount('#app');
 }

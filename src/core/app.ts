@@ -6,6 +6,8 @@ import type { Share } from '../platform/share/definitions';
 import type { Camera } from '../platform/camera/definitions';
 import type { MapAppLauncher } from '../platform/mapapp/definitions';
 import type { Payments } from '../platform/payment/definitions';
+import type { TimedNotices } from '../platform/notices/definitions';
+import type { FileHandOff } from '../platform/files/definitions';
 import type { ServiceCalls } from './service/client';
 import type { LocalStore } from './store/localStore';
 import type { EventBus } from './shell/eventBus';
@@ -36,4 +38,8 @@ export interface AppContext {
   mapApp: MapAppLauncher;
   /** The Alipay and WeChat Pay plug-ins (orders, tips and recharge pay through them). */
   payment: Payments;
+  /** Notices shown at a set time: the lesson reminders. */
+  notices: TimedNotices;
+  /** Files the app made, to the student: a download, or the phone's share sheet. */
+  files: FileHandOff;
 }

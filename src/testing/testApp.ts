@@ -5,6 +5,7 @@ import { LocalStore, type StoreValues } from '../core/store/localStore';
 import type { StudentInfo } from '../core/store/studentInfo';
 import { EventBus } from '../core/shell/eventBus';
 import { wireBackKey } from '../core/shell/backKey';
+import { wireReminders } from '../core/reminders/reminders';
 import { WindowRouter, type OpenOptions } from '../core/shell/router';
 import type { PageContext } from '../core/shell/page';
 import type { WindowName, WindowParams } from '../core/shell/register';
@@ -16,6 +17,8 @@ import { FakeShare } from '../platform/share/fake';
 import { FakeCamera } from '../platform/camera/fake';
 import { FakeMapApp } from '../platform/mapapp/fake';
 import { FakePayments } from '../platform/payment/fake';
+import { FakeNotices } from '../platform/notices/fake';
+import { FakeFiles } from '../platform/files/fake';
 import { ScriptedService } from './scriptedService';
 
 export const TEST_BASE = 'http://service.test/';
@@ -54,6 +57,10 @@ export interface TestApp {
   mapApp: FakeMapApp;
   /** The payment apps: they answer at once as set, or wait (`hold`) for the test. */
   payments: FakePayments;
+  /** Timed notices (lesson reminders): permission "prompt" until a test says otherwise. */
+  notices: FakeNotices;
+  /** Files handed to the student (the calendar export). */
+  files: FakeFiles;
   backend: MemoryBackend;
   /** Opens a window and gives its page context, as the view would create it. */
   openPage<N extends WindowName>(name: N, params: WindowParams[N], options?: OpenOptions): PageContext<N>;
@@ -84,6 +91,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const camera = new FakeCamera();
   const mapApp = new FakeMapApp();
   const payments = new FakePayments();
+  const notices = new FakeNotices();
+  const files = new FakeFiles();
   const router = new WindowRouter();
   const app: AppContext = {
     config: { ...defaultConfig, serviceUrl: TEST_BASE, ...options.config },
@@ -98,9 +107,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     camera,
     mapApp,
     payment: payments,
+    notices,
+    files,
   };
   router.attach(app);
   wireBackKey(app);
+  wireReminders(app);
   router.open('root', {});
   return {
     app,
@@ -112,6 +124,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     camera,
     mapApp,
     payments,
+    notices,
+    files,
     backend,
     openPage(name, params, openOptions) {
       router.open(name, params, { reload: true, ...openOptions });

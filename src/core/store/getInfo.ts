@@ -1,6 +1,7 @@
 import type { AppContext } from '../app';
 import { isSuccess } from '../service/reply';
 import type { StudentInfo } from './studentInfo';
+import { clearReminders } from '../reminders/reminders';
 
 /** A reply that can stand in for `StudentInfo`: an object with an id. */
 export function isStudentRecord(value: unknown): value is StudentInfo {
@@ -29,11 +30,13 @@ export async function getInfo(
 
 /**
  * Sign-out: the record goes, everything else stays, and every tab reloads signed out. The push binding
- * of the student who leaves ends with it, and their notices go: the next one to use the phone sees none.
+ * of the student who leaves ends with it, and their notices and lesson reminders go: the next one to use
+ * the phone sees none.
  */
 export function signOut(app: AppContext): void {
   app.store.remove('StudentInfo');
   app.push.unbindAlias();
   app.push.clearNotifications();
+  void clearReminders(app);
   app.bus.send('reload', { key: 'reload' });
 }

@@ -1,5 +1,6 @@
 import type { KeyValueBackend } from '../../platform/store/definitions';
 import type { StudentInfo } from './studentInfo';
+import type { LessonsAhead, ReminderSettings } from '../reminders/lessonsAhead';
 
 /** Every key the app keeps on the phone, with its value. */
 export interface StoreValues {
@@ -9,6 +10,10 @@ export interface StoreValues {
   isOne: boolean;
   timer: number;
   'search-home': string[];
+  /** The lesson reminders: on or off, and how long before. */
+  lessonReminders: ReminderSettings;
+  /** The lessons to come the reminders are armed for, of one student. */
+  lessonsAhead: LessonsAhead;
 }
 
 export type StoreKey = keyof StoreValues;

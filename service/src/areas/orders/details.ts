@@ -26,7 +26,11 @@ function couponText(db: Database, order: OrderRow): string {
   return `满${yuan(coupon?.threshold_fen ?? 0)}减${yuan(order.coupon_fen)}元`;
 }
 
-/** An order in full, for one of its lessons (that lesson's time) or as a whole (every lesson's time). */
+/**
+ * An order in full, for one of its lessons (that lesson's time) or as a whole (every lesson's time).
+ * `lessons` names every lesson of the order with its times and state, withdrawn and cancelled ones too,
+ * so that a calendar the student filled from it can be brought up to date.
+ */
 function details(
   db: Database,
   order: OrderRow,
@@ -34,7 +38,8 @@ function details(
   origin: string,
 ): Record<string, unknown> {
   const teacher = findTeacher(db, order.teacher_id);
-  const times = lesson ? [lesson] : lessonsOf(db, order.id).filter((l) => l.status !== 'withdrawn');
+  const all = lessonsOf(db, order.id);
+  const times = lesson ? [lesson] : all.filter((l) => l.status !== 'withdrawn');
   return {
     teacherinfo: teacher ? teacherBlock(teacher, origin) : {},
     info: {
@@ -45,6 +50,10 @@ function details(
       startime: times.map((l) => lessonText(l.startime, l.endtime)).join('，'),
       method: METHOD_TEXT[order.method] ?? '',
       addr: order.addr,
+      long: order.long,
+      lat: order.lat,
+      ispay: order.paid_at === null ? '0' : '1',
+      lessons: all.map((l) => ({ id: l.id, startime: l.startime, endtime: l.endtime, status: l.status })),
       remark: order.remark,
       people: order.people,
       price: yuan(order.price_fen),

@@ -202,6 +202,36 @@ describe('another student\u2019s records', () => {
       people: 1,
     });
   });
+
+  test('details name every lesson of the order with its state, and the place with its coordinates', async () => {
+    // 22:00 and the day's last slot, which ends at 23:59:59 as the time picker writes it.
+    const ten = atHour(svc.clock.now() + 61 * DAY, 22);
+    const times = [ten, ten + 3600, ten + 3600, ten + 7199].join(',');
+    const orderId = await book(svc, me, bookableTeacher(svc, 6), { times });
+    const unpaid = await svc.call<{ info: Card }>('home/student/course_info', {
+      ...me.u,
+      id: String(orderId),
+    });
+    expect(unpaid.result.info).toMatchObject({ ispay: '0', long: 116.35, lat: 39.98 });
+    await payByBalance(svc, me, orderId);
+    const [early, late] = svc.ctx.db
+      .prepare('SELECT id, startime, endtime FROM lessons WHERE order_id = ? ORDER BY startime')
+      .all(orderId) as Array<{ id: number; startime: number; endtime: number }>;
+    expect(late.endtime - late.startime).toBe(3599);
+    expect((await svc.call('home/student/return_classes', { ...me.u, id: String(early.id) })).code).toBe(
+      '1000',
+    );
+    // Asked for by one lesson, the details still list the whole order.
+    const reply = await svc.call<{ info: Card }>('home/student/order_info', { ...me.u, id: String(late.id) });
+    expect(reply.result.info).toMatchObject({
+      ispay: '1',
+      addr: '北京市海淀区学院路38号',
+      lessons: [
+        { id: early.id, startime: early.startime, endtime: early.endtime, status: 'withdrawn' },
+        { id: late.id, startime: late.startime, endtime: late.endtime, status: 'booked' },
+      ],
+    });
+  });
 });
 
 describe('withdrawal', () => {

@@ -1,9 +1,11 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
-import { openLogin2 } from '../../../core/service/shared';
+import { closeLoading, loading, openLogin2 } from '../../../core/service/shared';
 import { createLongPress } from '../../../core/helpers/longPress';
 import type { PickerItem } from '../../../core/reference';
+import { noteTimetable } from '../../../core/reminders/reminders';
+import { exportOrders, ordersOfTimetable } from '../calendar/exportLessons';
 import {
   studyRecordsOf,
   type HomeworkEntry,
@@ -36,6 +38,8 @@ export function useMyStudy(page: PageContext<'myStudy'>) {
     picker: false,
     /** A deletion is asked or sent: another long press waits. */
     busy: false,
+    /** The timetable's calendar file is being made: a second tap does nothing. */
+    exporting: false,
   });
   let firstReply = true;
   const press = createLongPress<StudyRow>(page, (target) => void remove(target));
@@ -54,6 +58,7 @@ export function useMyStudy(page: PageContext<'myStudy'>) {
             state.subjectName = records.subjects[0]?.name ?? '';
           }
           state.records = records;
+          void noteTimetable(app, records.classes, state.subjectName);
         },
         codes: {
           '1001': (reply) => {
@@ -137,9 +142,26 @@ export function useMyStudy(page: PageContext<'myStudy'>) {
     }
   }
 
+  /** "加入日历": every lesson of the orders the timetable shows, with the orders' own details. */
+  async function addToCalendar(): Promise<void> {
+    const rows = state.records?.classes ?? [];
+    if (rows.length === 0 || state.exporting) return;
+    state.exporting = true;
+    try {
+      loading(app, '加载中...', '', false);
+      const orders = await ordersOfTimetable(app, rows, state.subjectName);
+      if (!orders) return;
+      closeLoading(app);
+      await exportOrders(app, orders, 'timetable');
+    } finally {
+      state.exporting = false;
+    }
+  }
+
   void load();
   return {
     state,
+    addToCalendar,
     press,
     showPart,
     showHomework,

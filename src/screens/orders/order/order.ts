@@ -4,6 +4,7 @@ import { reloadHas, type ServiceRecord } from '../../../core/shell/register';
 import { handleReply, request } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
 import { createLongPress } from '../../../core/helpers/longPress';
+import { forgetLesson, forgetOrder, noteLessonsToCome } from '../../../core/reminders/reminders';
 import {
   canCancel,
   countdownDeadline,
@@ -66,6 +67,15 @@ export function useOrder(page: PageContext<'order'>) {
 
   const press = createLongPress<ServiceRecord>(page, (item) => void remove(item));
 
+  /** The lesson reminders follow "待上课" as far as it has been read. */
+  function noteLessons(complete: boolean): void {
+    void noteLessonsToCome(
+      app,
+      state.days.flatMap((d) => d.list.map((e) => e.item)),
+      complete,
+    );
+  }
+
   function shownCount(): number {
     return state.type === 2 ? state.days.reduce((n, d) => n + d.list.length, 0) : state.entries.length;
   }
@@ -126,6 +136,7 @@ export function useOrder(page: PageContext<'order'>) {
         if (type === 2) {
           state.days = daysOf(result, receivedAt);
           state.entries = [];
+          noteLessons(shownCount() < PAGE_SIZE);
         } else {
           state.entries = entriesOf(records(result), receivedAt);
           state.days = [];
@@ -157,11 +168,16 @@ export function useOrder(page: PageContext<'order'>) {
         const receivedAt = Date.now();
         if (type === 2) {
           const days = daysOf(result, receivedAt);
-          if (days.every((d) => d.list.length === 0)) return end();
+          if (days.every((d) => d.list.length === 0)) {
+            noteLessons(true);
+            return end();
+          }
+          const received = days.reduce((n, d) => n + d.list.length, 0);
           // A day cut by the page boundary goes on under its heading.
           const last = state.days[state.days.length - 1];
           if (last && days[0] && days[0].date === last.date) last.list.push(...days.shift()!.list);
           state.days.push(...days.filter((d) => d.list.length > 0));
+          noteLessons(received < PAGE_SIZE);
         } else {
           const entries = entriesOf(records(result), receivedAt);
           if (entries.length === 0) return end();
@@ -245,6 +261,7 @@ export function useOrder(page: PageContext<'order'>) {
         { id: item.id as string | number },
         {
           ok: () => {
+            void forgetOrder(app, item.id as string | number);
             app.ui.toast('已取消！', { position: 'middle' });
             // The screen anew, on the tab the student is on.
             app.router.open('order', { ...params, type: state.type }, { reload: true });
@@ -270,6 +287,7 @@ export function useOrder(page: PageContext<'order'>) {
         { id: item.id as string | number },
         {
           ok: () => {
+            void forgetLesson(app, item.id as string | number);
             app.ui.toast('已退课！', { position: 'middle' });
             void load();
           },

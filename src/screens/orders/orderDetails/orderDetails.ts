@@ -4,6 +4,8 @@ import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { createLongPress } from '../../../core/helpers/longPress';
 import { paidOrderId, textOf } from '../order/orderRules';
+import { orderLessonsOf } from '../calendar/lessonEvents';
+import { exportOrders } from '../calendar/exportLessons';
 
 export interface OrderDetailsResult {
   teacherinfo?: ServiceRecord;
@@ -19,10 +21,25 @@ export function useOrderDetails(page: PageContext<'orderDetails'>) {
   const { app, params } = page;
   const orderData = params.orderData ?? {};
   const awaitingPayment = String(params.type) === '1';
-  const state = reactive({ details: null as { teacher: ServiceRecord; info: ServiceRecord } | null });
+  const state = reactive({
+    details: null as { teacher: ServiceRecord; info: ServiceRecord } | null,
+    /** The calendar file is being made or handed over: a second tap does nothing. */
+    exporting: false,
+  });
   const press = createLongPress<null>(page, () => void copyTeacherId());
 
   const teacherId = computed(() => textOf(state.details?.teacher, 'id'));
+  const lessons = computed(() => (state.details ? orderLessonsOf(state.details, orderData) : null));
+  /**
+   * "加入日历": the lessons of a booked order (to come, held or finished), and of a cancelled one that
+   * had been paid, whose lessons a calendar may hold and should now show cancelled.
+   */
+  const canExport = computed(() => {
+    const tab = String(params.type);
+    const booked =
+      ['2', '3', '4'].includes(tab) || (tab === '5' && textOf(state.details?.info, 'ispay') === '1');
+    return booked && (lessons.value?.lessons.length ?? 0) > 0;
+  });
 
   async function load(): Promise<void> {
     await request<OrderDetailsResult>(
@@ -65,6 +82,17 @@ export function useOrderDetails(page: PageContext<'orderDetails'>) {
     );
   }
 
+  async function addToCalendar(): Promise<void> {
+    const order = lessons.value;
+    if (!canExport.value || !order || state.exporting) return;
+    state.exporting = true;
+    try {
+      await exportOrders(app, [order], order.number);
+    } finally {
+      state.exporting = false;
+    }
+  }
+
   void load();
-  return { state, awaitingPayment, press, openTeacher, pay };
+  return { state, awaitingPayment, canExport, press, openTeacher, pay, addToCalendar };
 }

@@ -1,0 +1,31 @@
+import { Capacitor } from '@capacitor/core';
+import type { TimedNotices } from './definitions';
+import { createWebNotices } from './web';
+
+export * from './definitions';
+
+/**
+ * The phone shell's local notifications, else the browser's notices. The plug-in is loaded only in
+ * the shell, so the web build does not carry it.
+ */
+export function createTimedNotices(): TimedNotices {
+  if (!Capacitor.isNativePlatform()) return createWebNotices();
+  const native = import('./native').then((m) => m.createNativeNotices());
+  return {
+    permission: async () => (await native).permission(),
+    requestPermission: async () => (await native).requestPermission(),
+    replaceAll: async (notices) => (await native).replaceAll(notices),
+    pending: async () => (await native).pending(),
+    onTapped(handler) {
+      let off: (() => void) | null = null;
+      let ended = false;
+      void native.then((n) => {
+        if (!ended) off = n.onTapped(handler);
+      });
+      return () => {
+        ended = true;
+        off?.();
+      };
+    },
+  };
+}
