@@ -497,6 +497,7 @@ describe('keyboard only', () => {
       const two = (n: number) => String(n).padStart(2, '0');
       return `${t.getFullYear()}/${two(t.getMonth() + 1)}/${two(t.getDate())}`;
     });
+    await expect.poll(() => time.locator('.calendar__day').count()).toBeGreaterThan(0);
     if ((await time.locator(`.calendar__day[data-date="${key}"]`).count()) === 0) {
       await tabTo(page, time.getByRole('button', { name: '下个月' }));
       await page.keyboard.press('Enter');
