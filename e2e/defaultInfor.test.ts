@@ -6,6 +6,7 @@ import { openWindow } from './openWindow';
 import { addAddress } from './addressForm';
 import { expectAccessible } from './axe';
 import { closeAlert, confirmPicker, quiet } from './dialogs';
+import { openFirstProfile } from './teachers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -42,11 +43,7 @@ function png(width: number, height: number): Buffer {
 describe('default information', () => {
   it('is asked for by "立即约课", and once filled in lets the booking window open', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000041' });
-    const tile = page.locator('[data-frame="frame0"] .tile').first();
-    await expect.poll(() => tile.isVisible()).toBe(true);
-    await tile.click();
-    const profile = page.locator('[data-window="teacherinfor"]');
-    await expect.poll(() => profile.locator('.teacher__name').isVisible()).toBe(true);
+    const { profile } = await openFirstProfile(page);
     await profile.getByRole('button', { name: '立即约课' }).click();
     await expect.poll(() => page.getByText('需要添加相关信息').isVisible()).toBe(true);
     await expect.poll(() => page.locator('[data-window="defaultInfor"]').isVisible()).toBe(true);

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/app';
 import type { AddressEntry, ReloadPayload, SharedAddress } from '../../core/shell/register';
+import { fieldText } from '../../core/helpers/records';
 
 /**
  * The address-choice contract: how a chosen lesson place travels back to the booking or demand screen
@@ -20,7 +21,7 @@ export type LessonType = 1 | 2 | 3 | 4;
 
 /** The lesson type a field or payload carries, or null. */
 export function lessonType(method: unknown): LessonType | null {
-  const n = Number(text(method));
+  const n = Number(fieldText(method));
   return n === 1 || n === 2 || n === 3 || n === 4 ? n : null;
 }
 
@@ -42,10 +43,6 @@ export interface AddressChoice {
   entry?: AddressEntry;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -63,9 +60,9 @@ export function readAddressChoice(payload: ReloadPayload): AddressChoice | null 
       method,
       long: venue.long,
       lat: venue.lat,
-      title: text(venue.title),
-      parts: [text(venue.cityname), text(venue.area), text(venue.addr)],
-      phoneLine: `预约电话:${text(venue.phone)}`,
+      title: fieldText(venue.title),
+      parts: [fieldText(venue.cityname), fieldText(venue.area), fieldText(venue.addr)],
+      phoneLine: `预约电话:${fieldText(venue.phone)}`,
       venue,
     };
   }
@@ -77,9 +74,9 @@ export function readAddressChoice(payload: ReloadPayload): AddressChoice | null 
       method,
       long: entry.long,
       lat: entry.lat,
-      title: text(entry.name),
-      parts: [text(entry.addr)],
-      phoneLine: `预约电话:${text(entry.phone)}`,
+      title: fieldText(entry.name),
+      parts: [fieldText(entry.addr)],
+      phoneLine: `预约电话:${fieldText(entry.phone)}`,
       entry,
     };
   }

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../core/app';
 import type { SharedAddress, WindowParams } from '../../core/shell/register';
 import type { MapAppId, RouteLinks } from '../../platform/mapapp/definitions';
-import { records } from '../../core/helpers/records';
+import { fieldText, records } from '../../core/helpers/records';
 
 export type VenueParams = WindowParams['shareaddress'];
 
@@ -10,13 +10,9 @@ export function venuesOf(result: unknown): SharedAddress[] {
   return records(result) as SharedAddress[];
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The distance in whole kilometres, halves rounded up; nothing when the service sent no number. */
 export function distanceKm(distance: unknown): string {
-  if (distance === undefined || distance === null || text(distance).trim() === '') return '';
+  if (distance === undefined || distance === null || fieldText(distance).trim() === '') return '';
   const metres = Number(distance);
   if (!Number.isFinite(metres)) return '';
   return `${Math.round(metres / 1000)}km`;
@@ -24,11 +20,11 @@ export function distanceKm(distance: unknown): string {
 
 /** City, district and street address, separated by blanks. */
 export function venueAddress(venue: SharedAddress): string {
-  return [text(venue.cityname), text(venue.area), text(venue.addr)].join(' ');
+  return [fieldText(venue.cityname), fieldText(venue.area), fieldText(venue.addr)].join(' ');
 }
 
 export function venuePhone(venue: SharedAddress): string {
-  return text(venue.phone);
+  return fieldText(venue.phone);
 }
 
 /** The phone's call prompt for the venue's number, when it has one. */
@@ -67,9 +63,9 @@ function query(pairs: Array<[string, string]>): string {
  * taken as the service sent them, so a street address with blanks in it stays whole.
  */
 export function routeLinks(venue: SharedAddress, appName: string): RouteLinks {
-  const city = text(venue.cityname);
-  const area = text(venue.area);
-  const street = text(venue.addr);
+  const city = fieldText(venue.cityname);
+  const area = fieldText(venue.area);
+  const street = fieldText(venue.addr);
   const ios = query([
     ['origin', ''],
     ['destination', `${area}${street}`],

@@ -1,4 +1,5 @@
 import type { ServiceRecord } from '../../core/shell/register';
+import { textOf } from '../../core/helpers/records';
 
 /** The teacher at the top of both booking screens, from the booking data (`orderadd_info`). */
 export interface TeacherBlock {
@@ -7,11 +8,6 @@ export interface TeacherBlock {
   followers: string;
   idText: string;
   creditText: string;
-}
-
-function textOf(record: ServiceRecord, key: string): string {
-  const value = record[key];
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function teacherBlockOf(data: ServiceRecord): TeacherBlock {

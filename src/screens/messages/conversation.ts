@@ -3,11 +3,7 @@ import type { ServiceRecord } from '../../core/shell/register';
 /** The service desk writes like a teacher; its conversation carries its whole name. */
 export const SERVICE_DESK_ID = '999999999';
 
-/** A field of a record as text; missing or null is the empty text. */
-export function textOf(record: ServiceRecord, field: string): string {
-  const value = record[field];
-  return value === undefined || value === null ? '' : String(value);
-}
+export { textOf } from '../../core/helpers/records';
 
 /** The title of a conversation: the name's first character and "老师", the desk's whole name. */
 export function conversationTitle(teacherid: unknown, teachername: unknown): string {

@@ -1,6 +1,7 @@
 import type { PageContext } from '../../core/shell/page';
 import type { ServiceRecord } from '../../core/shell/register';
 import { ALIPAY_PAID, type WechatPayRequest } from '../../platform/payment/definitions';
+import { fieldText } from '../../core/helpers/records';
 
 /**
  * The payment-app conventions shared by every screen that takes money (orders, tips, recharge): what
@@ -19,18 +20,16 @@ export type AppChannel = 1 | 2;
  */
 export type AppOutcome = 'paid' | 'not-paid' | 'failed';
 
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** The seven WeChat Pay fields, taken unchanged from the prepare reply. */
 export function wechatRequest(result: PreparedPayment): WechatPayRequest {
   return {
-    appid: asText(result.appid),
-    partnerid: asText(result.partnerid),
-    prepayid: asText(result.prepayid),
-    package: asText(result.package),
-    noncestr: asText(result.noncestr),
-    timestamp: asText(result.timestamp),
-    sign: asText(result.sign),
+    appid: fieldText(result.appid),
+    partnerid: fieldText(result.partnerid),
+    prepayid: fieldText(result.prepayid),
+    package: fieldText(result.package),
+    noncestr: fieldText(result.noncestr),
+    timestamp: fieldText(result.timestamp),
+    sign: fieldText(result.sign),
   };
 }
 
@@ -44,7 +43,8 @@ export async function payThroughApp(
   result: PreparedPayment,
 ): Promise<AppOutcome> {
   const { payment } = page.app;
-  if (paytype === 1) return (await payment.alipay(asText(result.info))) === ALIPAY_PAID ? 'paid' : 'not-paid';
+  if (paytype === 1)
+    return (await payment.alipay(fieldText(result.info))) === ALIPAY_PAID ? 'paid' : 'not-paid';
   return (await payment.wechat(wechatRequest(result))) ? 'paid' : 'failed';
 }
 

@@ -14,7 +14,4 @@ export function linesOf(value: unknown): TradeLine[] {
     : [];
 }
 
-/** A field the service may send as number or text, as text ('' for nothing). */
-export function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+export { fieldText } from '../../core/helpers/records';

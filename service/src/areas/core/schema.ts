@@ -101,7 +101,6 @@ CREATE TABLE IF NOT EXISTS teachers (
   followers INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS teachers_list ON teachers(cityid, teachertype, sort);
-CREATE INDEX IF NOT EXISTS teachers_public_id ON teachers(teacherid);
 -- What a teacher teaches: a grade and a subject or sub-subject of it.
 CREATE TABLE IF NOT EXISTS teacher_subjects (
   teacher_id INTEGER NOT NULL REFERENCES teachers(id),

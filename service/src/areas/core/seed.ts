@@ -345,6 +345,9 @@ export function seedTeachers(
   });
   for (const row of teachers) insertTeachers.add(row);
   insertTeachers.flush();
+  // Let go of the rows before the keys are built from the tables.
+  teachers.length = 0;
+  ranked.length = 0;
   buildListKeys(db);
 }
 

@@ -161,57 +161,56 @@ class Lists {
 /** What the keys are built from, read once, and its digest. */
 interface Source {
   teachers: Teacher[];
-  taught: [teacherId: number, grade: number, subject: number][];
+  /** teacher_subjects as one run of teacher, grade and subject ids. */
+  taught: number[];
   parents: Map<number, number>;
   digest: string;
 }
 
 function readSource(db: Database): Source {
   const teachers = db
-    .prepare('SELECT id, cityid, teachertype, sort, lat, long FROM teachers ORDER BY id')
+    .prepare('SELECT id, cityid, teachertype, sort, lat, long FROM teachers')
     .raw(true)
     .all() as Teacher[];
-  const taught = db
-    .prepare(
-      'SELECT teacher_id, grade_id, subject_id FROM teacher_subjects ORDER BY teacher_id, grade_id, subject_id',
-    )
-    .raw(true)
-    .all() as Source['taught'];
-  const subjects = db.prepare('SELECT id, parent_id, level FROM subjects ORDER BY id').raw(true).all() as [
+  // Hundreds of thousands of rows: one text of numbers reads several times faster than rows.
+  const taught = JSON.parse(
+    db
+      .prepare(
+        "SELECT '[' || COALESCE(group_concat(teacher_id || ',' || grade_id || ',' || subject_id, ','), '') || ']' FROM teacher_subjects",
+      )
+      .pluck()
+      .get() as string,
+  ) as number[];
+  const subjects = db.prepare('SELECT id, parent_id, level FROM subjects').raw(true).all() as [
     number,
     number | null,
     number,
   ][];
-  // FNV-1a over every value (doubles by their bits): a changed rank, place, type or subject shows.
-  let hash = 0x811c9dc5;
+  // A sum of FNV-1a hashes of the rows (doubles by their bits), so the order rows come in does not
+  // matter: a changed rank, place, type or subject shows.
   const bits = new Float64Array(1);
   const words = new Uint32Array(bits.buffer);
-  const mix = (value: number) => {
-    bits[0] = value;
-    hash = Math.imul(hash ^ words[0], 16777619);
-    hash = Math.imul(hash ^ words[1], 16777619);
+  let sum = 0;
+  const add = (values: readonly number[]) => {
+    let hash = 0x811c9dc5;
+    for (const value of values) {
+      bits[0] = value;
+      hash = Math.imul(hash ^ words[0], 16777619);
+      hash = Math.imul(hash ^ words[1], 16777619);
+    }
+    sum = (sum + (hash >>> 0)) % 2 ** 32;
   };
-  for (const [id, cityid, teachertype, sort, lat, long] of teachers) {
-    mix(id);
-    mix(cityid);
-    mix(kindOf(teachertype));
-    mix(sort);
-    mix(lat);
-    mix(long);
-  }
-  for (const row of taught) for (const value of row) mix(value);
-  for (const [id, parent, level] of subjects) {
-    mix(id);
-    mix(parent ?? -1);
-    mix(level);
-  }
+  for (const [id, cityid, teachertype, sort, lat, long] of teachers)
+    add([1, id, cityid, kindOf(teachertype), sort, lat, long]);
+  for (let i = 0; i < taught.length; i += 3) add([2, taught[i], taught[i + 1], taught[i + 2]]);
+  for (const [id, parent, level] of subjects) add([3, id, parent ?? -1, level]);
   const parents = new Map<number, number>();
   for (const [id, parent, level] of subjects) if (level === 3 && parent !== null) parents.set(id, parent);
   return {
     teachers,
     taught,
     parents,
-    digest: `${teachers.length}:${taught.length}:${(hash >>> 0).toString(16)}`,
+    digest: `${teachers.length}:${taught.length / 3}:${subjects.length}:${sum.toString(16)}`,
   };
 }
 
@@ -230,7 +229,8 @@ function writeKeys(db: Database, source: Source): void {
   teachers.forEach((t, i) => index.set(t[0], i));
   // Each teacher's keys, once each: every teacher, each grade taught, each subject and its parent.
   const keysOf: number[][] = teachers.map(() => [0]);
-  for (const [teacherId, grade, subject] of taught) {
+  for (let t = 0; t < taught.length; t += 3) {
+    const [teacherId, grade, subject] = [taught[t], taught[t + 1], taught[t + 2]];
     const i = index.get(teacherId);
     if (i === undefined) continue;
     const keys = keysOf[i];

@@ -4,6 +4,7 @@ import type { AddressEntry, CouponRecord, ReloadPayload, ServiceRecord } from '.
 import { handleReply, request } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
 import type { StudentInfo } from '../../../core/store/studentInfo';
+import { isPhoneNumber } from '../../../core/login/phoneRule';
 import {
   GROUP_LIMIT_TEXT,
   applyChosenCoupon,
@@ -25,13 +26,13 @@ import {
 import {
   FIRST_BOOKING_NOTICE,
   FIRST_BOOKING_REFUSED,
-  PHONE_RULE,
   defaultEntry,
   fitsFirstBooking,
   gradePrice,
   offeredMethods,
   type Method,
 } from './bookRules';
+import { textOf } from '../../../core/helpers/records';
 
 /** The footer buttons: "加入订单" 1, "首次约课" 2, "立即支付" 3. */
 export type OrderKind = 1 | 2 | 3;
@@ -43,11 +44,6 @@ interface Grade {
   id: number;
   name: string;
   subjects: Array<{ id: number; name: string }>;
-}
-
-function textOf(record: ServiceRecord | null | undefined, key: string): string {
-  const value = record?.[key];
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function gradesOf(data: ServiceRecord): Grade[] {
@@ -379,7 +375,7 @@ export function useBook(page: PageContext<'book'>) {
       });
       if (answer.buttonIndex !== 1) return;
       const phone = answer.text;
-      if (!PHONE_RULE.test(phone)) {
+      if (!isPhoneNumber(phone)) {
         app.ui.toast('请输入正确手机号', { duration: 1000, position: 'middle' });
         return;
       }

@@ -8,13 +8,9 @@ import { applyChosenCoupon, quoteDemandBooking, round2, type Quote } from '../pr
 import { METHODS } from '../book/bookRules';
 import { teacherBlockOf } from '../teacherBlock';
 import { requestSafeRate } from '../safeRate';
+import { textOf } from '../../../core/helpers/records';
 
 export const INSURANCE_NOTE = '（ 外出上课时，平台强制购买保险，每次由系统自动从账户扣费）';
-
-function textOf(record: ServiceRecord | null | undefined, key: string): string {
-  const value = record?.[key];
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function numberOf(record: ServiceRecord | null | undefined, key: string): number {
   const value = Number(textOf(record, key));

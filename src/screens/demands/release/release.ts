@@ -29,6 +29,7 @@ import {
   STUDENT_GOES,
   type DeadlineParts,
 } from './releaseRules';
+import { fieldText } from '../../../core/helpers/records';
 
 export const TEACHER_TYPE = '全职教师';
 export const SEX_CHOICES = ['全部', '男', '女'] as const;
@@ -49,10 +50,6 @@ interface Card {
 }
 
 const NO_CARD: Card = { title: '', addr: '', phone: '' };
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /** The demand form ("帮我找老师"): what, where, when and for how much, then publishing it. */
 export function useRelease(page: PageContext<'release'>) {
@@ -126,7 +123,7 @@ export function useRelease(page: PageContext<'release'>) {
       ok: (result) => {
         // Only the answer for the grade chosen last counts.
         if (asked !== priceAsked) return;
-        const price = textOf(result?.price);
+        const price = fieldText(result?.price);
         if (price === '' || !Number.isFinite(Number(price))) return;
         state.minimum = Number(price);
         state.fee = price;
@@ -313,7 +310,7 @@ export function useRelease(page: PageContext<'release'>) {
         app.ui.toast('请输入正确手机号', { duration: 1000, position: 'middle' });
         return;
       }
-      if (phone === textOf(app.store.get('StudentInfo')?.phone)) {
+      if (phone === fieldText(app.store.get('StudentInfo')?.phone)) {
         await app.ui.alert('请邀请他人拼课');
         return;
       }

@@ -4,21 +4,11 @@ import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { BrokenNet } from '../../../core/service/shared';
 import { demandStatus, statusBadge } from '../demandRules';
+import { records, textOf } from '../../../core/helpers/records';
 
 export const PAGE_SIZE = 20;
 export const NO_TEACHERS = '暂无匹配老师';
 export const END_NOTICE = '全部加载完成';
-
-function textOf(record: ServiceRecord | null | undefined, field: string): string {
-  const value = record?.[field];
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function records(value: unknown): ServiceRecord[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is ServiceRecord => typeof v === 'object' && v !== null && !Array.isArray(v))
-    : [];
-}
 
 export interface AnsweringTeacher {
   key: string;

@@ -11,6 +11,7 @@ import {
   pendingFirstBooking,
 } from '../../../core/helpers/firstBooking';
 import { demandStatus, isDemand, statusBadge, type DemandStatus } from '../demandRules';
+import { fieldText } from '../../../core/helpers/records';
 
 export const PAGE_SIZE = 20;
 export const EMPTY_NOTICE = '暂无发布数据';
@@ -31,20 +32,16 @@ export interface DemandRow {
   deletable: boolean;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export function rowOf(demand: Demand): DemandRow {
   const status = demandStatus(demand);
   return {
     demand,
-    key: textOf(demand.id),
+    key: fieldText(demand.id),
     status,
-    head: `${textOf(demand.grade)} ${textOf(demand.subject)}`,
-    validUntil: ` 有效期至: ${textOf(demand.endtime)}`,
-    hours: `课时需求：${textOf(demand.hour)}`,
-    fee: `提供课酬：${textOf(demand.price)} /小时`,
+    head: `${fieldText(demand.grade)} ${fieldText(demand.subject)}`,
+    validUntil: ` 有效期至: ${fieldText(demand.endtime)}`,
+    hours: `课时需求：${fieldText(demand.hour)}`,
+    fee: `提供课酬：${fieldText(demand.price)} /小时`,
     badge: statusBadge(status),
     action: status === '0' ? '取消' : status === '1' ? '查看' : null,
     deletable: status === '2',

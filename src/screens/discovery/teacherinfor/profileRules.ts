@@ -1,10 +1,7 @@
 import type { ServiceRecord } from '../../../core/shell/register';
+import { textOf } from '../../../core/helpers/records';
 
-/** A field of a service record as text; absent or null reads as the empty text. */
-export function textOf(record: ServiceRecord | null | undefined, field: string): string {
-  const value = record?.[field];
-  return value === undefined || value === null ? '' : String(value);
-}
+export { textOf };
 
 export { teacherTitle } from '../../../core/helpers/teacherTitle';
 

@@ -1,4 +1,5 @@
 import type { ServiceRecord } from '../../../core/shell/register';
+import { textOf } from '../../../core/helpers/records';
 
 /** The five tabs of the order list, by `type`. */
 export const ORDER_TABS = [
@@ -25,10 +26,7 @@ export function tabOf(type: unknown): OrderTab {
   return ORDER_TABS.some((t) => t.type === n) ? (n as OrderTab) : 1;
 }
 
-export function textOf(record: ServiceRecord | null | undefined, field: string): string {
-  const value = record?.[field];
-  return value === undefined || value === null ? '' : String(value);
-}
+export { textOf };
 
 export function isFirstBooking(item: ServiceRecord): boolean {
   return textOf(item, 'from') === FIRST_BOOKING;

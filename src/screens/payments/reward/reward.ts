@@ -4,6 +4,7 @@ import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import type { ServerReply } from '../../../core/service/reply';
 import { payThroughApp, type PreparedPayment } from '../channels';
+import { fieldText } from '../../../core/helpers/records';
 
 export type TipChannel = 1 | 2 | 3;
 
@@ -23,17 +24,15 @@ export interface TipOption extends ServiceRecord {
 export const NO_OPTIONS = '暂无可选的打赏金额';
 export const SIGN_IN_DELAY_MS = 2000;
 
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 function readOptions(list: unknown): TipOption[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((item): item is ServiceRecord => typeof item === 'object' && item !== null)
     .map((item) => ({
       ...item,
-      money: asText(item.money),
-      pic: asText(item.pic),
-      content: asText(item.content),
+      money: fieldText(item.money),
+      pic: fieldText(item.pic),
+      content: fieldText(item.content),
     }));
 }
 
@@ -65,7 +64,7 @@ export function useReward(page: PageContext<'reward'>) {
       {
         ok: (result) => {
           state.options = readOptions(result?.list);
-          state.people = asText(result?.people ?? 0);
+          state.people = fieldText(result?.people ?? 0);
           state.chosen = 0;
           state.loaded = true;
         },

@@ -6,6 +6,7 @@ import { codeOf, type CallOutcome, type TransportFailure } from '../../../core/s
 import { isPhoneNumber } from '../../../core/login/phoneRule';
 import { nowSeconds } from '../../../core/helpers/format';
 import { holdsTrue, toFen, type PreparedPayment } from '../channels';
+import { fieldText } from '../../../core/helpers/records';
 
 export const SEND_CODE = '发送验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -16,8 +17,6 @@ export type Origin = 'order' | 'recharge' | 'tip';
 const NOT_SENT = '验证码发送失败，请重新发送';
 const NOT_CONFIRMED = '支付未完成，请重新确认';
 const NO_ORDER_CODE = '支付信息有误，请返回重新发起支付';
-
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** What the student is told when a card call got no reply: the network's own words, or that it failed. */
 function failureText(failure: TransportFailure, otherwise: string): string {
@@ -126,7 +125,7 @@ export function useYlpay(page: PageContext<'ylpay'>) {
       }
       if (!reached) return null;
     }
-    const code = asText(prepared?.ordercode);
+    const code = fieldText(prepared?.ordercode);
     if (code !== '') return code;
     closeLoading(app);
     await app.ui.alert(NO_ORDER_CODE);

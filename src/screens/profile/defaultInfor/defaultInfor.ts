@@ -16,6 +16,7 @@ import {
   type PickerItem,
 } from '../../../core/reference';
 import { isIdCardNumber } from './idCard';
+import { fieldText } from '../../../core/helpers/records';
 
 export const NAME_MAX = 8;
 const SEXES: PickerItem[] = [
@@ -24,8 +25,6 @@ const SEXES: PickerItem[] = [
 ];
 
 type PickerKind = 'sex' | 'grade' | 'city';
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** Whether the verification service confirmed that the name and number belong together. */
 export function isVerified(data: unknown): boolean {
@@ -54,13 +53,13 @@ export function useDefaultInfor(page: PageContext<'defaultInfor'>) {
   let cities: City[] = [];
 
   function fill(record: StudentInfo): void {
-    form.name = text(record.name);
-    form.sex = text(record.sex);
-    form.grade = text(record.grade);
-    form.gradenamne = text(record.gradenamne);
-    form.cityid = hasCity(record.cityid) ? text(record.cityid) : '';
-    form.cityname = hasCity(record.cityid) ? text(record.cityname) : '';
-    form.cardnum = text(record.cardnum);
+    form.name = fieldText(record.name);
+    form.sex = fieldText(record.sex);
+    form.grade = fieldText(record.grade);
+    form.gradenamne = fieldText(record.gradenamne);
+    form.cityid = hasCity(record.cityid) ? fieldText(record.cityid) : '';
+    form.cityname = hasCity(record.cityid) ? fieldText(record.cityname) : '';
+    form.cardnum = fieldText(record.cardnum);
   }
 
   async function load(): Promise<void> {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
+import { isRecord, textOf } from '../../../core/helpers/records';
 
 export interface InvitedRow {
   phone: string;
@@ -9,22 +9,15 @@ export interface InvitedRow {
   money: string;
 }
 
-function textOf(record: ServiceRecord, field: string): string {
-  const value = record[field];
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The invited users of a reply: `result` comes as an array or as an object of records. */
 export function invitedRows(result: unknown): InvitedRow[] {
   if (typeof result !== 'object' || result === null) return [];
   const records = Array.isArray(result) ? result : Object.values(result);
-  return records
-    .filter((r): r is ServiceRecord => typeof r === 'object' && r !== null && !Array.isArray(r))
-    .map((r) => ({
-      phone: textOf(r, 'phone'),
-      createtime: textOf(r, 'createtime'),
-      money: textOf(r, 'money'),
-    }));
+  return records.filter(isRecord).map((r) => ({
+    phone: textOf(r, 'phone'),
+    createtime: textOf(r, 'createtime'),
+    money: textOf(r, 'money'),
+  }));
 }
 
 /** "已共享列表": the users the student invited, with what each invitation earned. */
