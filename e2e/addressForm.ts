@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { frontWindow } from './harness';
+import { expectAccessible } from './axe';
 
 /**
  * From an open address list: "添加新地址", the form filled in with the region the picker opens on
@@ -23,6 +24,7 @@ export async function addAddress(
   if (shot) {
     await page.waitForTimeout(400);
     await page.screenshot({ path: `.e2e-artifacts/${shot}-picker.png` });
+    await expectAccessible(page, 'address editor: region picker');
   }
   await picker.locator('.van-picker__confirm').click();
   await expect
@@ -32,6 +34,7 @@ export async function addAddress(
   if (shot) {
     await expect.poll(() => page.locator('.van-overlay:visible').count()).toBe(0);
     await page.screenshot({ path: `.e2e-artifacts/${shot}.png` });
+    await expectAccessible(page, 'address editor');
   }
   await editor.getByRole('button', { name: '保存' }).click();
   await expect.poll(() => page.locator('[data-window="editAddress"]').count()).toBe(0);

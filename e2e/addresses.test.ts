@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { addAddress } from './addressForm';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -20,6 +21,7 @@ describe('address book', () => {
     await openWindow(page, 'address');
     const list = frontWindow(page);
     await expect.poll(() => list.getByText('还没有地址哦').isVisible()).toBe(true);
+    await expectAccessible(page, 'address book, empty');
 
     await addAddress(page, { name: '王小明', phone: '13700000021', details: '东华门大街1号' }, 'editAddress');
     await expect.poll(() => list.locator('[data-test="address-entry"]').count()).toBe(1);
@@ -53,6 +55,7 @@ describe('address book', () => {
       .toBe('false');
     await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
     await page.screenshot({ path: '.e2e-artifacts/address.png' });
+    await expectAccessible(page, 'address book');
     const after = await h.call('home/student/addr_list', { userid: student.id, token: student.token });
     const byName = Object.fromEntries(
       (after.result as typeof rows).map((r) => [r.name, String(r.isdefault)]),
@@ -71,6 +74,7 @@ describe('address book', () => {
     await editor.getByPlaceholder('联系电话').fill('16900000000');
     await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('.van-dialog').getByText('请输入正确手机号').isVisible()).toBe(true);
+    await expectAccessible(page, 'address editor: refusal alert');
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
     expect(await editor.getByPlaceholder('请输入真实姓名').inputValue()).toBe('李四');
 

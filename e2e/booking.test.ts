@@ -5,7 +5,7 @@ import { makeIdCard } from '../service/src/areas/core/idcard';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import type { Locator, Page } from 'playwright-core';
-import { firstTeacher } from './teachers';
+import { firstTeacher, openFirstProfile } from './teachers';
 import { confirmPicker } from './dialogs';
 import { dayKey, pickDate } from './timeWindow';
 
@@ -167,11 +167,7 @@ describe('booking a lesson', () => {
   it('as a new student: from the grid, signed in and introduced, two slots with a coupon, left unpaid in the order list', async () => {
     const phone = '13700000051';
     const { context, page } = await h.newPhone({ seenGuide: true });
-    const tile = page.locator('[data-frame="frame0"] .tile').first();
-    await expect.poll(() => tile.isVisible()).toBe(true);
-    await tile.click();
-    const profile = page.locator('[data-window="teacherinfor"]');
-    await expect.poll(() => profile.locator('.teacher__name').isVisible()).toBe(true);
+    const { tile, profile } = await openFirstProfile(page);
     await profile.getByRole('button', { name: '立即约课' }).click();
     await expect.poll(() => page.locator('[data-window="login"]').isVisible()).toBe(true);
     await signInThroughApp(page, phone);

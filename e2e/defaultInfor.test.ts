@@ -4,7 +4,9 @@ import { makeIdCard } from '../service/src/areas/core/idcard';
 import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { addAddress } from './addressForm';
+import { expectAccessible } from './axe';
 import { closeAlert, confirmPicker, quiet } from './dialogs';
+import { openFirstProfile } from './teachers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -41,22 +43,28 @@ function png(width: number, height: number): Buffer {
 describe('default information', () => {
   it('is asked for by "立即约课", and once filled in lets the booking window open', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000041' });
-    const tile = page.locator('[data-frame="frame0"] .tile').first();
-    await expect.poll(() => tile.isVisible()).toBe(true);
-    await tile.click();
-    const profile = page.locator('[data-window="teacherinfor"]');
-    await expect.poll(() => profile.locator('.teacher__name').isVisible()).toBe(true);
+    const { profile } = await openFirstProfile(page);
     await profile.getByRole('button', { name: '立即约课' }).click();
     await expect.poll(() => page.getByText('需要添加相关信息').isVisible()).toBe(true);
     await expect.poll(() => page.locator('[data-window="defaultInfor"]').isVisible()).toBe(true);
 
     const form = frontWindow(page);
+    await quiet(page);
+    await expectAccessible(page, 'default information');
     // The checks come in their order: the empty name first.
     await form.getByRole('button', { name: '保存' }).click();
+    await expect
+      .poll(() => page.locator('.van-dialog:visible').getByText('请输入姓名').isVisible())
+      .toBe(true);
+    await expectAccessible(page, 'default information: alert');
     await closeAlert(page, '请输入姓名');
 
     await form.getByPlaceholder('请输入真实姓名').fill('王小明');
     await form.locator('[data-test="sex"]').click();
+    await expect
+      .poll(() => page.locator('.van-popup--bottom:visible .van-picker-column__item').count())
+      .toBeGreaterThan(0);
+    await expectAccessible(page, 'default information: sex picker');
     await confirmPicker(page);
     await form.getByRole('button', { name: '保存' }).click();
     await closeAlert(page, '请选择城市');
@@ -82,6 +90,7 @@ describe('default information', () => {
     await expect.poll(() => page.locator('[data-window="defaultInfor"]').isVisible()).toBe(true);
     await quiet(page);
     await page.screenshot({ path: '.e2e-artifacts/defaultInfor.png' });
+    await expectAccessible(page, 'default information, filled in');
 
     await form.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.getByText('修改成功').isVisible()).toBe(true);
@@ -123,12 +132,14 @@ describe('basic information', () => {
     await openWindow(page, 'info');
     const screen = frontWindow(page);
     await expect.poll(() => screen.locator('.screen-header__title').textContent()).toBe('基本信息');
+    await expectAccessible(page, 'basic information');
 
     await screen.locator('[data-test="head-row"]').click();
     const sheet = page.locator('.van-action-sheet');
     await expect
       .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
       .toEqual(['拍摄新照片', '从照片库选取']);
+    await expectAccessible(page, 'basic information: picture sheet');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByText('从照片库选取').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(1200, 900) });
@@ -151,6 +162,7 @@ describe('basic information', () => {
     await screen.getByPlaceholder('请输入昵称').fill('小明同学');
     await quiet(page);
     await page.screenshot({ path: '.e2e-artifacts/info.png' });
+    await expectAccessible(page, 'basic information, changed');
     await screen.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('[data-window="info"]').count()).toBe(0);
     const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.StudentInfo'));

@@ -1,12 +1,17 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
-/** Waits for the alert saying `text` (the whole message), taps its "确定" and waits until no dialog shows. */
-export async function closeAlert(page: Page, text: string): Promise<void> {
+/** Waits for the dialog saying `text` (the whole message), taps `button` and waits until no dialog shows. */
+export async function answer(page: Page, text: string, button: '确定' | '取消'): Promise<void> {
   const dialog = page.locator('.van-dialog:visible');
   await expect.poll(() => dialog.getByText(text, { exact: true }).isVisible()).toBe(true);
-  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.getByRole('button', { name: button }).click();
   await expect.poll(() => dialog.count()).toBe(0);
+}
+
+/** Closes the alert saying `text` by its "确定" (see `answer`). */
+export async function closeAlert(page: Page, text: string): Promise<void> {
+  await answer(page, text, '确定');
 }
 
 /** Confirms the wheel picker in the bottom popup once its items have come, and waits until it has gone. */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -23,6 +24,7 @@ describe('the how-to video of the "我的" tab', () => {
       .toBeGreaterThan(0);
     expect(await player.getByText('视频加载失败，请检查网络后重试').count()).toBe(0);
     await page.screenshot({ path: '.e2e-artifacts/help-video.png' });
+    await expectAccessible(page, 'how-to video player');
 
     await page.goBack();
     await expect.poll(() => player.count()).toBe(0);

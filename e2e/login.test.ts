@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, SMS_CODE, startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -16,9 +17,11 @@ describe('sign-in', () => {
     const signedOut = page.getByRole('button', { name: '未登录' });
     await expect.poll(() => signedOut.isVisible()).toBe(true);
     await page.screenshot({ path: '.e2e-artifacts/my-tab-signed-out.png' });
+    await expectAccessible(page, 'my tab, signed out');
     await signedOut.click();
     const login = page.locator('[data-window="login"]');
     await expect.poll(() => login.isVisible(), { timeout: 5000 }).toBe(true);
+    await expectAccessible(page, 'sign-in');
 
     // The checks come before anything is sent.
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -29,6 +32,7 @@ describe('sign-in', () => {
     await expect.poll(() => page.getByText(/^\d+秒可重发$/).isVisible(), { timeout: 5000 }).toBe(true);
     await page.getByPlaceholder('验证码').fill(SMS_CODE);
     await page.screenshot({ path: '.e2e-artifacts/login.png' });
+    await expectAccessible(page, 'sign-in, counting down');
     await page.getByRole('button', { name: '登录', exact: true }).click();
 
     await expect.poll(() => login.isVisible()).toBe(false);
@@ -42,6 +46,7 @@ describe('sign-in', () => {
     const filterBar = await page.locator('[data-frame="frame0"] .filter-bar').boundingBox();
     const tabBar = await page.locator('.tab-bar').boundingBox();
     expect(filterBar && tabBar && filterBar.y + filterBar.height).toBeLessThanOrEqual(tabBar?.y ?? 0);
+    await expectAccessible(page, 'teacher list, signed in');
 
     await page.getByRole('tab', { name: '我的' }).click();
     const frame = page.locator('[data-frame="frame1"]');
@@ -49,6 +54,7 @@ describe('sign-in', () => {
     await expect.poll(() => frame.getByText(/^信用：/).isVisible()).toBe(true);
     expect(await frame.getByRole('button', { name: '未登录' }).count()).toBe(0);
     await page.screenshot({ path: '.e2e-artifacts/my-tab.png' });
+    await expectAccessible(page, 'my tab');
 
     await context.close();
   });

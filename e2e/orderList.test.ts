@@ -6,6 +6,7 @@ import { expectAccessible } from './axe';
 import { bookOrder } from './orders';
 import { addTransaction } from '../service/src/areas/wallet/ledger';
 import { storedStudent } from './students';
+import { answer } from './dialogs';
 
 let h: Harness;
 beforeAll(async () => {
@@ -41,12 +42,6 @@ async function tab(page: Page, label: string): Promise<void> {
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function answer(page: Page, text: string, button: '确定' | '取消'): Promise<void> {
-  await expect.poll(() => dialog(page).getByText(text, { exact: true }).isVisible()).toBe(true);
-  await dialog(page).getByRole('button', { name: button }).click();
-  await expect.poll(() => dialog(page).count()).toBe(0);
-}
 
 describe('the order list', () => {
   it('opens from the my tab and shows the demo orders in each of the five tabs', async () => {

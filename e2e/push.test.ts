@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { firstTeacher } from './teachers';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -28,6 +29,7 @@ describe('push sandbox', () => {
     const notice = page.locator('.push-notice');
     await expect.poll(() => notice.count()).toBe(1);
     expect(await notice.textContent()).toContain('沙箱');
+    await expectAccessible(page, 'push notice');
     // A notice left alone shrinks to a pill at the right, clear of a window header's back control.
     await openWindow(page, 'coupon');
     const back = frontWindow(page).getByRole('button', { name: '返回' });

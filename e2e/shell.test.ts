@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, swipe, type Harness } from './harness';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -20,6 +21,7 @@ describe('cold start', () => {
     const slides = page.locator('.guide .van-swipe-item');
     await expect.poll(() => slides.count()).toBeGreaterThan(0);
     const count = await slides.count();
+    await expectAccessible(page, 'guide');
     const skip = page.getByRole('button', { name: '跳过' });
     expect(await skip.isVisible()).toBe(false);
     for (let i = 1; i < count; i++) {
@@ -30,6 +32,7 @@ describe('cold start', () => {
       await page.waitForTimeout(400);
     }
     await expect.poll(() => skip.isVisible()).toBe(true);
+    await expectAccessible(page, 'guide, last page');
     await skip.click();
     await expect.poll(() => page.locator('[data-window="swiper"]:visible').count()).toBe(0);
     await page.screenshot({ path: '.e2e-artifacts/root.png' });
@@ -64,6 +67,7 @@ describe('cold start', () => {
     const alert = page.getByRole('dialog').filter({ hasText: '服务器出小差..' });
     await expect.poll(() => alert.isVisible()).toBe(true);
     await page.waitForTimeout(1500);
+    await expectAccessible(page, 'out of reach alert');
     // The first start and the one start-over, not a start-over per failure.
     expect(calls).toBeLessThan(15);
     expect(await page.getByRole('dialog').count()).toBe(1);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { frontWindow, signInThroughApp, startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 import { demoTeacherPicks, insertSeedOrder } from '../service/src/areas/orders/seed';
 
 let h: Harness;
@@ -39,6 +40,7 @@ describe('signing in', () => {
     await expect.poll(() => alert.count(), { timeout: 10000 }).toBe(1);
     await page.waitForTimeout(1000);
     expect(await alert.count()).toBe(1);
+    await expectAccessible(page, 'unpaid first booking alert');
     await alert.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.locator('[data-window="order"]').count()).toBe(1);
     await page.waitForTimeout(1000);

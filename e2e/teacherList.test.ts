@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInThroughApp, startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -29,6 +30,7 @@ describe('teacher list', () => {
     await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
     await expect.poll(() => frame(page).locator('.search-bar__city').textContent()).toContain('北京');
     await page.screenshot({ path: '.e2e-artifacts/teacher-list.png' });
+    await expectAccessible(page, 'teacher list');
 
     await frame(page).getByRole('tab', { name: '大学生' }).click();
     await expect
@@ -50,6 +52,7 @@ describe('teacher list', () => {
     const count = await tiles(page).count();
     expect(count).toBeLessThan(20);
     await page.screenshot({ path: '.e2e-artifacts/teacher-list-filtered.png' });
+    await expectAccessible(page, 'teacher list, filtered');
 
     // A tile opens the teacher's profile.
     await tiles(page).first().click();
@@ -72,6 +75,7 @@ describe('teacher list', () => {
     await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(1);
     await page.waitForTimeout(400);
     await page.screenshot({ path: '.e2e-artifacts/grade-picker.png' });
+    await expectAccessible(page, 'teacher list: grade picker');
     await page.locator('.wheel-picker:visible').getByRole('button', { name: '取消' }).click();
     await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(0);
     await context.close();
@@ -107,6 +111,7 @@ describe('teacher list', () => {
     const popups = frame(page).getByRole('dialog');
     await expect.poll(() => popups.count(), { timeout: 10000 }).toBe(2);
     await page.screenshot({ path: '.e2e-artifacts/invitations.png' });
+    await expectAccessible(page, 'teacher list: invitations');
     await popups.last().getByRole('button', { name: '拒绝，谢谢' }).click();
     await expect.poll(() => popups.count()).toBe(1);
     expect(declined).toEqual(['A002']);

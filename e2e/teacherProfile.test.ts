@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
+import { expectAccessible } from './axe';
 import { firstTeacher } from './teachers';
 
 let h: Harness;
@@ -30,6 +31,7 @@ describe('teacher profile', () => {
     await expect.poll(() => screen.locator('.teacher__name').textContent()).toBe(title);
     await expect.poll(() => screen.getByText('身份认证').isVisible()).toBe(true);
     await page.screenshot({ path: '.e2e-artifacts/teacherinfor.png' });
+    await expectAccessible(page, 'teacher profile');
 
     const bar = screen.locator('.teacher__bar');
     const followers = async () => Number(await screen.locator('.teacher__followers span').textContent());
@@ -60,12 +62,14 @@ describe('teacher profile', () => {
       .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
       .toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
     expect(await sheet.getByText('关闭').isVisible()).toBe(true);
+    await expectAccessible(page, 'teacher profile: share sheet');
     await sheet.getByText('微信朋友圈').click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('分享沙箱 · 微信朋友圈').isVisible()).toBe(true);
     expect(await dialog.textContent()).toContain(`teacher/teacherinfor.html?id=${teacher.id}`);
     await page.waitForTimeout(600);
     await page.screenshot({ path: '.e2e-artifacts/teacherinfor-share.png' });
+    await expectAccessible(page, 'teacher profile: share sandbox');
     await dialog.getByRole('button', { name: '分享' }).click();
     await expect.poll(() => page.locator('.van-dialog').getByText('分享成功').isVisible()).toBe(true);
     await context.close();

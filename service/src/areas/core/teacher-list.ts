@@ -363,7 +363,7 @@ export class TeacherList {
     const o = this.origin(q);
     const end = q.offset + q.limit;
     // Enough room that an even spread rarely falls short of the page's end.
-    for (let reach = end * 1.2 + 4 * Math.sqrt(end) + 8; ; reach *= WIDEN) {
+    for (let reach = end + 4 * Math.sqrt(end) + 16; ; reach *= WIDEN) {
       // Near the list's end the circle might as well hold everyone.
       const r = reach >= whole.n / 2 ? Infinity : radiusFor(o, whole, reach);
       const found: Found = { d: [], id: [] };

@@ -4,6 +4,7 @@ import type { AddressEntry, CouponRecord, ReloadPayload, ServiceRecord } from '.
 import { handleReply, request } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
 import type { StudentInfo } from '../../../core/store/studentInfo';
+import { isPhoneNumber } from '../../../core/login/phoneRule';
 import {
   GROUP_LIMIT_TEXT,
   applyChosenCoupon,
@@ -25,7 +26,6 @@ import {
 import {
   FIRST_BOOKING_NOTICE,
   FIRST_BOOKING_REFUSED,
-  PHONE_RULE,
   defaultEntry,
   fitsFirstBooking,
   gradePrice,
@@ -375,7 +375,7 @@ export function useBook(page: PageContext<'book'>) {
       });
       if (answer.buttonIndex !== 1) return;
       const phone = answer.text;
-      if (!PHONE_RULE.test(phone)) {
+      if (!isPhoneNumber(phone)) {
         app.ui.toast('请输入正确手机号', { duration: 1000, position: 'middle' });
         return;
       }

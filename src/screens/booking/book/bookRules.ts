@@ -70,5 +70,3 @@ export function fitsFirstBooking(times: string, people: number): boolean {
   if (timesValues(times).length > 4 || people > 1) return false;
   return spanOf(times) <= 7200;
 }
-
-export const PHONE_RULE = /^1\d{10}$/;
