@@ -178,12 +178,16 @@ describe('every window of the register', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await quiet(page);
     await expectAccessible(page, 'root: my tab');
+    expect((await controlNames(page)).filter((c) => GLYPH.test(c.name))).toEqual([]);
     for (const [name, given] of Object.entries(params)) {
       await openWindow(page, name, given as Record<string, unknown>);
       const screen = page.locator(`[data-window="${name}"]`);
       await expect.poll(() => screen.isVisible(), { message: name }).toBe(true);
       await expect.poll(() => page.locator('.app-progress:visible').count(), { timeout: 8000 }).toBe(0);
       await expectAccessible(page, `window ${name}`);
+      // Names a screen reader reads in words: none empty, no icon-font glyphs in them.
+      const unreadable = (await controlNames(page)).filter((c) => c.name.trim() === '' || GLYPH.test(c.name));
+      expect(unreadable, name).toEqual([]);
       // A screen that greets with an alert: it was checked with the alert; it goes before the next.
       while ((await page.locator('.van-dialog:visible').count()) > 0) {
         await page.keyboard.press('Escape');
