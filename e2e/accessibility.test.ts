@@ -331,6 +331,14 @@ describe('dialogs, popups and pickers', () => {
     await expect.poll(() => prompt.count()).toBe(0);
     await expect.poll(() => hasFocus(redeem)).toBe(true);
     expect(await coupons.isVisible()).toBe(true);
+    // Enter in the field answers with "确定", as a phone keyboard's enter key does.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hasFocus(prompt.locator('input'))).toBe(true);
+    await page.keyboard.type('TAVELO30');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('兑换成功，获得¥30现金抵用券').isVisible()).toBe(true);
+    await expect.poll(() => coupons.locator('[data-test="coupon-card"]').count()).toBe(1);
+    await quiet(page);
 
     // An alert (Vant's dialog) on the booking screen: named by its message, Enter closes it.
     await openWindow(page, 'book', {
