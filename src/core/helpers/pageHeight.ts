@@ -1,3 +1,5 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+
 /** Fixes a page's height once at load, so the soft keyboard does not shrink the layout. */
 export function fixPageHeight(element: HTMLElement, height: number = window.innerHeight): void {
   element.style.height = `${height}px`;
@@ -18,4 +20,16 @@ export function watchPageShrink(onChange: (shrunk: boolean) => void, view: Windo
   };
   view.addEventListener('resize', check);
   return () => view.removeEventListener('resize', check);
+}
+
+/**
+ * Whether the on-screen keyboard is up (the page is shorter than when the component was mounted), for
+ * the life of the component that calls this.
+ */
+export function useKeyboardUp(): Ref<boolean> {
+  const up = ref(false);
+  let stop = (): void => {};
+  onMounted(() => (stop = watchPageShrink((shrunk) => (up.value = shrunk))));
+  onBeforeUnmount(() => stop());
+  return up;
 }
