@@ -178,12 +178,16 @@ describe('every window of the register', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await quiet(page);
     await expectAccessible(page, 'root: my tab');
+    expect((await controlNames(page)).filter((c) => GLYPH.test(c.name))).toEqual([]);
     for (const [name, given] of Object.entries(params)) {
       await openWindow(page, name, given as Record<string, unknown>);
       const screen = page.locator(`[data-window="${name}"]`);
       await expect.poll(() => screen.isVisible(), { message: name }).toBe(true);
       await expect.poll(() => page.locator('.app-progress:visible').count(), { timeout: 8000 }).toBe(0);
       await expectAccessible(page, `window ${name}`);
+      // Names a screen reader reads in words: none empty, no icon-font glyphs in them.
+      const unreadable = (await controlNames(page)).filter((c) => c.name.trim() === '' || GLYPH.test(c.name));
+      expect(unreadable, name).toEqual([]);
       // A screen that greets with an alert: it was checked with the alert; it goes before the next.
       while ((await page.locator('.van-dialog:visible').count()) > 0) {
         await page.keyboard.press('Escape');
@@ -327,6 +331,14 @@ describe('dialogs, popups and pickers', () => {
     await expect.poll(() => prompt.count()).toBe(0);
     await expect.poll(() => hasFocus(redeem)).toBe(true);
     expect(await coupons.isVisible()).toBe(true);
+    // Enter in the field answers with "确定", as a phone keyboard's enter key does.
+    await page.keyboard.press('Enter');
+    await expect.poll(() => hasFocus(prompt.locator('input'))).toBe(true);
+    await page.keyboard.type('TAVELO30');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByText('兑换成功，获得¥30现金抵用券').isVisible()).toBe(true);
+    await expect.poll(() => coupons.locator('[data-test="coupon-card"]').count()).toBe(1);
+    await quiet(page);
 
     // An alert (Vant's dialog) on the booking screen: named by its message, Enter closes it.
     await openWindow(page, 'book', {
