@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue';
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import { markScrollRegion } from './scrollRegion';
+import { afterNextFrame } from '../../core/helpers/afterFrame';
 import type {
   ActionSheetOptions,
   DialogBoxOptions,
@@ -132,13 +133,17 @@ export function createWebDialogs(): Dialogs {
         progress = show();
         return;
       }
-      // A non-modal indicator is drawn with the next frame, the first it could show in: one hidden
-      // before then (its answer was already in) costs nothing, and the answer is not held up by it.
+      // A non-modal indicator is built once the next frame is drawn: what the tap or the start changed
+      // shows first, one hidden before then (its answer was already in) costs nothing, and the answer
+      // is not held up by it.
       let shown: { close: () => void } | null = null;
-      const frame = requestAnimationFrame(() => (shown = show()));
+      let closed = false;
+      afterNextFrame(() => {
+        if (!closed) shown = show();
+      });
       progress = {
         close: () => {
-          cancelAnimationFrame(frame);
+          closed = true;
           shown?.close();
         },
       };
