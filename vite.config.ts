@@ -1,8 +1,10 @@
-import { defineConfig, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync } from 'node:fs';
 
 /** `version.json` beside index.html: the build a running app compares itself with ("检查更新"). */
 function versionFile(): Plugin {
@@ -23,17 +25,75 @@ function versionFile(): Plugin {
 }
 
 /**
- * Vant's icon font is embedded as woff2; its fallback copy on a third-party CDN would only be fetched
- * (and refused by the page's Content-Security-Policy) by browsers without woff2. The app loads nothing
- * from hosts its configuration does not name, so the fallback is dropped.
+ * Vant's icon font comes embedded in its style sheet as a 34 KB data address, which every start would
+ * parse before its first paint. It is written out as a file of its own instead, which the browser fetches
+ * only once an icon is drawn, and never ahead of the tiles. Its fallback copy on a third-party CDN would
+ * only be fetched (and refused by the page's Content-Security-Policy) by browsers without woff2: the app
+ * loads nothing from hosts its configuration does not name, so the fallback is dropped.
  */
-function vantIconsLocalOnly(): Plugin {
+function vantIconFontAsFile(): Plugin {
+  let cacheDir = '';
   return {
-    name: 'vant-icons-local-only',
+    name: 'vant-icon-font-as-file',
     enforce: 'pre',
+    configResolved(config) {
+      cacheDir = join(config.cacheDir, 'vant-icon');
+    },
     transform(code, id) {
-      if (!/vant[\\/].*icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
-      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '');
+      const file = id.split('?')[0];
+      if (!/vant[\\/].*icon[\\/]index\.css$/.test(file)) return null;
+      return code
+        .replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/g, '')
+        .replace(/url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/, (_match, base64: string) => {
+          const font = Buffer.from(base64, 'base64');
+          const folder = join(cacheDir, createHash('sha256').update(font).digest('hex').slice(0, 16));
+          const target = join(folder, 'vant-icon.woff2');
+          if (!existsSync(target)) {
+            mkdirSync(folder, { recursive: true });
+            writeFileSync(target, font);
+          }
+          return `url(${relative(dirname(file), target).split(sep).join('/')})`;
+        });
+    },
+  };
+}
+
+/**
+ * The page's entry is the small start (`src/boot.ts`), which reads the configuration and sends the first
+ * calls before the app's code has even been evaluated; the app itself (`src/main.ts`) is imported from it.
+ * Its chunks and styles are named in the page, so that they load as the page does and no round trip is
+ * added: the scripts as module preloads, the styles as the page's own style sheets.
+ */
+function loadAppWithPage(): Plugin {
+  return {
+    name: 'load-app-with-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.ts'));
+        if (!app) return [];
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || chunk.isEntry || scripts.has(fileName)) return;
+          scripts.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+          chunk.imports.forEach(visit);
+        };
+        visit(app.fileName);
+        const tag = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { crossorigin: true, ...attrs },
+          injectTo: 'head',
+        });
+        return [
+          ...[...styles].map((href) => tag({ rel: 'stylesheet', href: `/${href}` })),
+          ...[...scripts].map((href) => tag({ rel: 'modulepreload', href: `/${href}` })),
+        ];
+      },
     },
   };
 }
@@ -41,10 +101,14 @@ function vantIconsLocalOnly(): Plugin {
 // Vant components are resolved per use, so each lazily loaded screen carries only what it renders.
 export default defineConfig({
   plugins: [
-    vantIconsLocalOnly(),
+    vantIconFontAsFile(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     versionFile(),
+    loadAppWithPage(),
   ],
   build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
+  // Every component is written with <script setup> (Vant's with setup too): Vue's Options API support
+  // stays out of the bundle, and with it the code the start would compile for nothing.
+  define: { __VUE_OPTIONS_API__: false },
 });

@@ -14,6 +14,8 @@ export async function dayKey(page: Page, days: number): Promise<string> {
 /** Taps a date in the time window's calendar, turning to its month when needed; waits for its slots. */
 export async function pickDate(screen: Locator, key: string): Promise<void> {
   const day = screen.locator(`.calendar__day[data-date="${key}"]`);
+  // The month shows once the window's screen is drawn; only then does a missing day mean another month.
+  await screen.locator('.calendar__day').first().waitFor();
   if ((await day.count()) === 0) await screen.getByRole('button', { name: '下个月' }).click();
   await day.click();
   await expect.poll(() => screen.page().locator('.app-progress:visible').count()).toBe(0);

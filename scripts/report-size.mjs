@@ -1,34 +1,39 @@
-// Reports the gzip size of the JavaScript the root window loads at start: the entry, the root screen
-// and the two tab frames, with everything they import statically. Other screens load on demand.
+// Reports the gzip size of what the root window loads at start: the scripts and style sheets the page
+// names (its entry, the app's chunk it preloads, and their styles) with every chunk they import
+// statically, the JavaScript and the CSS each against its budget. Other screens, and what the start
+// screens load later, come on demand.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { join, relative, resolve } from 'node:path';
+import { join } from 'node:path';
 
-const LIMIT_KB = 150;
+const BUDGET_KB = { js: 60, css: 12 };
 const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
-const pages = readFileSync('src/screens/pages.ts', 'utf8');
-const lazy = [...pages.matchAll(/\b(index|frame0|frame1):\s*\(\)\s*=>\s*import\('([^']+)'\)/g)].map((m) =>
-  relative('.', resolve('src/screens', m[2])),
+const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk]));
+const page = readFileSync('dist/index.html', 'utf8');
+const named = [...page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?(assets\/[^"]+)"/g)].map(
+  (m) => m[1],
 );
-const starts = ['index.html', ...lazy].filter((key) => manifest[key]);
 
-const files = new Set();
-function visit(key) {
-  const chunk = manifest[key];
-  if (!chunk || files.has(chunk.file)) return;
-  files.add(chunk.file);
-  for (const next of chunk.imports ?? []) visit(next);
+const files = { js: new Set(), css: new Set() };
+function visit(file) {
+  if (file.endsWith('.css')) return void files.css.add(file);
+  if (!file.endsWith('.js') || files.js.has(file)) return;
+  files.js.add(file);
+  const chunk = byFile.get(file);
+  for (const css of chunk?.css ?? []) files.css.add(css);
+  for (const key of chunk?.imports ?? []) visit(manifest[key].file);
 }
-starts.forEach(visit);
+named.forEach(visit);
 
-let total = 0;
-for (const file of files)
-  if (file.endsWith('.js')) total += gzipSync(readFileSync(join('dist', file))).length;
-const kb = total / 1024;
-console.log(
-  `root window JavaScript: ${kb.toFixed(1)} KB gzip (${[...files].length} chunks: entry, ${lazy.length} start screens)`,
-);
-if (kb > LIMIT_KB) {
-  console.error(`above the ${LIMIT_KB} KB budget`);
-  process.exitCode = 1;
+for (const kind of ['js', 'css']) {
+  const kb =
+    [...files[kind]].reduce((sum, file) => sum + gzipSync(readFileSync(join('dist', file))).length, 0) / 1024;
+  const name = kind === 'js' ? 'JavaScript' : 'CSS';
+  console.log(
+    `root window ${name}: ${kb.toFixed(1)} KB gzip (${files[kind].size} files; budget ${BUDGET_KB[kind]} KB)`,
+  );
+  if (kb > BUDGET_KB[kind]) {
+    console.error(`root window ${name} is above its ${BUDGET_KB[kind]} KB budget`);
+    process.exitCode = 1;
+  }
 }

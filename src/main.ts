@@ -1,13 +1,12 @@
+// The page's entry is boot.ts: the configuration, the store and the first calls are under way already.
+import { booting } from './boot';
 import { createApp, reactive } from 'vue';
-import { loadConfig } from './config/load';
-import { LocalStore } from './core/store/localStore';
 import { ServiceClient } from './core/service/client';
 import { WindowRouter } from './core/shell/router';
 import { EventBus } from './core/shell/eventBus';
 import { wireBackKey } from './core/shell/backKey';
 import { wireReminders } from './core/reminders/reminders';
 import type { AppContext } from './core/app';
-import { preferencesBackend } from './platform/store/web';
 import { fetchTransport } from './platform/http/web';
 import { createWebDialogs } from './platform/dialogs/web';
 import {
@@ -26,8 +25,16 @@ import { createFileHandOff } from './platform/files';
 import AppShell from './core/shell/view/AppShell.vue';
 import './styles.css';
 
+/** How long the start waits for the teacher list's first page before it draws the screen without it. */
+const FIRST_PAGE_WAIT_MS = 250;
+
 async function start(): Promise<void> {
-  const [config, store] = await Promise.all([loadConfig(), LocalStore.open(preferencesBackend)]);
+  const { config, store, transport, firstPage } = await booting;
+  // A first page that comes quickly is drawn with the screen's first frame, instead of an empty grid
+  // with its indicator a moment before; one that takes longer does not hold the screen back. The
+  // first-run guide covers the list, so it waits for nothing.
+  if (store.get('isOne'))
+    await Promise.race([firstPage, new Promise((done) => setTimeout(done, FIRST_PAGE_WAIT_MS))]);
   const shell = reactive({ closed: false });
   const router = new WindowRouter();
   const events = createWebPhoneEvents();
@@ -35,7 +42,7 @@ async function start(): Promise<void> {
   const app: AppContext = {
     config,
     store,
-    service: new ServiceClient(store, fetchTransport, config.requestTimeoutMs),
+    service: new ServiceClient(store, transport, config.requestTimeoutMs),
     router,
     bus: new EventBus(),
     ui,

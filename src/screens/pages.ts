@@ -1,15 +1,14 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { PagePath } from '../core/shell/register';
-import NotAvailable from '../core/shell/view/NotAvailable.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
 /**
  * The screen of each page, loaded when its window first opens. A page without a screen yet shows
- * that it is not available.
+ * that it is not available. The root window and its frames are not here: they come with the entry
+ * (`core/shell/view/screens.ts`), and this table is fetched once the first frame is drawn.
  */
-const loaders: Partial<Record<PagePath, Loader>> = {
-  index: () => import('../core/shell/root/RootScreen.vue'),
+export const loaders: Partial<Record<PagePath, Loader>> = {
   swiper: () => import('../core/shell/guide/GuideScreen.vue'),
   'page/login': () => import('../core/login/LoginScreen.vue'),
   'page/home/teacherinfor': () => import('./discovery/teacherinfor/TeacherinforScreen.vue'),
@@ -58,32 +57,3 @@ const loaders: Partial<Record<PagePath, Loader>> = {
   'page/my/releaseDetails': () => import('./demands/releaseDetails/ReleaseDetailsScreen.vue'),
   'page/my/release': () => import('./demands/release/ReleaseScreen.vue'),
 };
-
-const cache = new Map<PagePath, Component>();
-
-export function screenFor(path: PagePath): Component {
-  let component = cache.get(path);
-  if (!component) {
-    const loader = loaders[path];
-    component = loader ? defineAsyncComponent({ loader, delay: 0 }) : NotAvailable;
-    cache.set(path, component);
-  }
-  return component;
-}
-
-/** The frames of the root window's group. */
-export const frameLoaders: Record<'frame0' | 'frame1', Loader | null> = {
-  frame0: () => import('./discovery/teacherList/TeacherListScreen.vue'),
-  frame1: () => import('./profile/myTab/MyTabScreen.vue'),
-};
-
-export function frameFor(name: 'frame0' | 'frame1'): Component {
-  const key = name as PagePath;
-  let component = cache.get(key);
-  if (!component) {
-    const loader = frameLoaders[name];
-    component = loader ? defineAsyncComponent({ loader, delay: 0 }) : NotAvailable;
-    cache.set(key, component);
-  }
-  return component;
-}

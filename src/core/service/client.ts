@@ -38,6 +38,17 @@ function failureOf(outcome: Extract<HttpOutcome, { ok: false }>): TransportFailu
   return { kind: '2', message: outcome.message };
 }
 
+/** The form of a call as `ServiceClient.call` sends it: the identity the path carries, then the fields. */
+export function callFields(
+  path: ServicePath,
+  fields: Fields,
+  student: { id: unknown; token: unknown } | null,
+): Record<string, string> {
+  const all: Record<string, string> = { ...identityFields(path, student) };
+  for (const [name, value] of Object.entries(fields)) all[name] = asText(value);
+  return all;
+}
+
 /**
  * The one way to the tutoring service: a form POST to the stored base URL plus the path, with the
  * identity fields of the signed-in student read at the moment of the call. It keeps no state, and
@@ -55,8 +66,7 @@ export class ServiceClient implements ServiceCalls {
     fields: Fields = {},
     files: UploadFile[] = [],
   ): Promise<CallOutcome<R>> {
-    const all: Record<string, string> = { ...identityFields(path, this.store.get('StudentInfo') ?? null) };
-    for (const [name, value] of Object.entries(fields)) all[name] = asText(value);
+    const all = callFields(path, fields, this.store.get('StudentInfo') ?? null);
     let body: FormBody;
     if (files.length > 0) {
       const form = new FormData();

@@ -1,15 +1,7 @@
 import { nextTick, reactive } from 'vue';
-import {
-  allowMultipleToast,
-  closeDialog,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+// Toasts and the progress indicator come with the start (the teacher list shows one as it loads).
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import { markScrollRegion } from './scrollRegion';
 import type {
   ActionSheetOptions,
@@ -24,6 +16,8 @@ export type HostedDialog =
   | { kind: 'actionSheet'; options: ActionSheetOptions; resolve: (index: number | null) => void }
   | { kind: 'prompt'; options: PromptOptions; resolve: (result: PromptResult) => void }
   | { kind: 'dialogBox'; options: DialogBoxOptions; resolve: (index: 0 | 1) => void };
+
+type VantDialog = typeof import('./vantDialog');
 
 export const hostedDialogs = reactive<{ open: HostedDialog[] }>({ open: [] });
 
@@ -67,17 +61,21 @@ export function createWebDialogs(): Dialogs {
   let queue: Promise<unknown> = Promise.resolve();
   let cancelShown: (() => void) | null = null;
 
-  function inTurn<T>(show: () => Promise<T>, cancelled: T): Promise<T> {
-    const turn = queue.then(
-      () =>
-        new Promise<T>((resolve) => {
-          cancelShown = () => {
-            closeDialog();
-            resolve(cancelled);
-          };
-          show().then(resolve, () => resolve(cancelled));
-        }),
-    );
+  function inTurn<T>(show: (dialog: VantDialog) => Promise<T>, cancelled: T): Promise<T> {
+    const turn = queue
+      .then(() => import('./vantDialog'))
+      .then(
+        (dialog) =>
+          new Promise<T>((resolve) => {
+            cancelShown = () => {
+              dialog.closeDialog();
+              resolve(cancelled);
+            };
+            show(dialog).then(resolve, () => resolve(cancelled));
+          }),
+        // The dialog's code did not come (no network): the caller goes on as if it was dismissed.
+        () => cancelled,
+      );
     queue = turn.finally(() => (cancelShown = null));
     return turn;
   }
@@ -92,7 +90,7 @@ export function createWebDialogs(): Dialogs {
       });
     },
     alert(message, options = {}) {
-      return inTurn(async () => {
+      return inTurn(async ({ showDialog }) => {
         const shown = showDialog({
           title: options.title,
           message,
@@ -105,7 +103,7 @@ export function createWebDialogs(): Dialogs {
     },
     confirm(message, options = {}) {
       const [confirm, cancel] = options.buttons ?? ['确定', '取消'];
-      return inTurn(async () => {
+      return inTurn(async ({ showConfirmDialog }) => {
         const shown = showConfirmDialog({
           title: options.title,
           message,
@@ -123,12 +121,27 @@ export function createWebDialogs(): Dialogs {
     dialogBox: (options) => host<0 | 1>((resolve) => ({ kind: 'dialogBox', options, resolve })),
     showProgress(options) {
       progress?.close();
-      progress = showLoadingToast({
-        message: [options.title, options.text].filter(Boolean).join('\n'),
-        forbidClick: options.modal,
-        duration: 0,
-        className: 'app-progress',
-      });
+      const show = () =>
+        showLoadingToast({
+          message: [options.title, options.text].filter(Boolean).join('\n'),
+          forbidClick: options.modal,
+          duration: 0,
+          className: 'app-progress',
+        });
+      if (options.modal) {
+        progress = show();
+        return;
+      }
+      // A non-modal indicator is drawn with the next frame, the first it could show in: one hidden
+      // before then (its answer was already in) costs nothing, and the answer is not held up by it.
+      let shown: { close: () => void } | null = null;
+      const frame = requestAnimationFrame(() => (shown = show()));
+      progress = {
+        close: () => {
+          cancelAnimationFrame(frame);
+          shown?.close();
+        },
+      };
     },
     hideProgress() {
       progress?.close();

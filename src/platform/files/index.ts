@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { phoneSystem } from '../phone/system';
 import type { FileHandOff } from './definitions';
 import { createWebFiles } from './web';
 
@@ -6,7 +6,7 @@ export * from './definitions';
 
 /** The share sheet in the phone shell, a download in a browser; the shell's plug-ins load only there. */
 export function createFileHandOff(): FileHandOff {
-  if (!Capacitor.isNativePlatform()) return createWebFiles();
+  if (phoneSystem() === 'web') return createWebFiles();
   return {
     handOff: async (file) => (await import('./native')).createNativeFiles().handOff(file),
   };

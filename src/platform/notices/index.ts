@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { phoneSystem } from '../phone/system';
 import type { TimedNotices } from './definitions';
 import { createWebNotices } from './web';
 
@@ -9,7 +9,7 @@ export * from './definitions';
  * the shell, so the web build does not carry it.
  */
 export function createTimedNotices(): TimedNotices {
-  if (!Capacitor.isNativePlatform()) return createWebNotices();
+  if (phoneSystem() === 'web') return createWebNotices();
   const native = import('./native').then((m) => m.createNativeNotices());
   return {
     permission: async () => (await native).permission(),

@@ -1,6 +1,8 @@
-import { Capacitor } from '@capacitor/core';
-import { App as CapacitorApp } from '@capacitor/app';
 import type { PhoneEvents, PhoneLifecycle, PhoneServices, PhoneSystem, StatusBar } from './definitions';
+import { phoneSystem } from './system';
+
+/** Capacitor's App plug-in, loaded only inside the phone shell. */
+const capacitorApp = () => import('@capacitor/app').then((module) => module.App);
 
 type Handler = () => void;
 
@@ -25,8 +27,7 @@ export function createWebPhoneEvents(): PhoneEvents {
   const back = handlers();
   const pause = handlers();
   const resume = handlers();
-  const platform = Capacitor.getPlatform();
-  const system: PhoneSystem = platform === 'android' || platform === 'ios' ? platform : 'web';
+  const system: PhoneSystem = phoneSystem();
   if (system === 'web') {
     history.pushState({ tavelo: 'guard' }, '');
     window.addEventListener('popstate', () => {
@@ -38,9 +39,11 @@ export function createWebPhoneEvents(): PhoneEvents {
     });
     document.addEventListener('visibilitychange', () => (document.hidden ? pause.fire() : resume.fire()));
   } else {
-    void CapacitorApp.addListener('backButton', () => back.fire());
-    void CapacitorApp.addListener('pause', () => pause.fire());
-    void CapacitorApp.addListener('resume', () => resume.fire());
+    void capacitorApp().then((app) => {
+      void app.addListener('backButton', () => back.fire());
+      void app.addListener('pause', () => pause.fire());
+      void app.addListener('resume', () => resume.fire());
+    });
   }
   return { system, onBack: back.add, onPause: pause.add, onResume: resume.add };
 }
@@ -49,7 +52,7 @@ export function createWebLifecycle(onClosed: () => void): PhoneLifecycle {
   return {
     relaunch: () => window.location.reload(),
     closeSilently: () => {
-      if (Capacitor.getPlatform() !== 'web') void CapacitorApp.exitApp();
+      if (phoneSystem() !== 'web') void capacitorApp().then((app) => app.exitApp());
       else onClosed();
     },
   };

@@ -1,5 +1,3 @@
-import { showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style';
 import type { QQScene, Share, SharedPage, WechatScene } from './definitions';
 
 const TARGETS: Record<WechatScene | QQScene, string> = {
@@ -16,6 +14,7 @@ function escapeHtml(text: string): string {
 /** The sandbox shows what would go to the app and lets the user send it or back out. */
 async function sandboxShare(page: SharedPage, scene: WechatScene | QQScene): Promise<'shared' | 'cancelled'> {
   try {
+    const { showConfirmDialog } = await import('../dialogs/vantDialog');
     await showConfirmDialog({
       title: `分享沙箱 · ${TARGETS[scene]}`,
       message:

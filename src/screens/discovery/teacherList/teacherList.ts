@@ -20,8 +20,9 @@ import {
 import { asTiles, type TeacherOrder, type TeacherTile } from './tiles';
 import { useInvitations } from './invitations';
 
-export const PAGE_SIZE = 20;
-export const TEACHER_TYPES = ['全职教师', '自由教师', '大学生'] as const;
+import { listFields, PAGE_SIZE, startFilters, TEACHER_TYPES, type Filters } from './firstCalls';
+
+export { PAGE_SIZE, TEACHER_TYPES };
 export const SORT_ORDERS: readonly TeacherOrder[] = ['credit', 'distance'];
 export const SORT_LABELS = ['推荐名师', '附近教师'] as const;
 const GRADE_EMPTY = '年级';
@@ -30,18 +31,6 @@ const SUBJECT_EMPTY = '科目';
 const PAGING_MARK_MS = 1000;
 
 export type PickerName = 'city' | 'grade' | 'subject';
-
-interface Filters {
-  page: number;
-  order: TeacherOrder;
-  teachertype: string;
-  grade: string | number;
-  subject: string | number;
-  lat: string | number;
-  long: string | number;
-  cityid: string | number;
-  teacherid: string;
-}
 
 /** Everything a list request asks for but the page: two requests with the same one ask for the same list. */
 function filterKey(filters: Filters): string {
@@ -52,17 +41,7 @@ function filterKey(filters: Filters): string {
 /** The home tab "找老师": the filtered, paged grid of teachers. */
 export function useTeacherList(page: PageContext<'frame0'>) {
   const { app } = page;
-  const filters = reactive<Filters>({
-    page: 1,
-    order: 'credit',
-    teachertype: TEACHER_TYPES[0],
-    grade: '',
-    subject: '',
-    lat: '',
-    long: '',
-    cityid: '',
-    teacherid: '',
-  });
+  const filters = reactive<Filters>(startFilters());
   const state = reactive({
     tiles: [] as TeacherTile[],
     cityName: '',
@@ -118,16 +97,15 @@ export function useTeacherList(page: PageContext<'frame0'>) {
     const first = !nextPage;
     const sent = { generation, key: filterKey(filters), first };
     const order = filters.order;
+    // Asked for before the indicator is drawn, which does not hold the request back.
+    const reply = app.service.call<unknown>('home/student/teacher_list', listFields(filters));
     if (first) {
       pendingFirstPages += 1;
       loading(app, '加载中...', '', false);
     } else {
       nextPageBusy = true;
     }
-    const outcome = await app.service.call<unknown>('home/student/teacher_list', {
-      ...filters,
-      limitnum: PAGE_SIZE,
-    });
+    const outcome = await reply;
     if (first) firstPageDone();
     else if (sent.generation === generation) nextPageBusy = false;
     handleReply(app, outcome, {
