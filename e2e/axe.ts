@@ -13,8 +13,18 @@ export const AXE_LOG = '.e2e-artifacts/axe-screens.jsonl';
  * elements it was found on.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Let entering transitions end, so colours are measured as the student sees them.
+  // Let entering transitions end, so colours are measured as the student sees them; and a toast or
+  // popup fading in or out at that moment is waited for too, not measured half transparent.
   await page.waitForTimeout(350);
+  await page
+    .waitForFunction(
+      () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+      null,
+      {
+        timeout: 2000,
+      },
+    )
+    .catch(() => {});
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const failing = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
   mkdirSync('.e2e-artifacts', { recursive: true });
