@@ -62,7 +62,9 @@ function vantIconFontAsFile(): Plugin {
  * The page's entry is the small start (`src/boot.ts`), which reads the configuration and sends the first
  * calls before the app's code has even been evaluated; the app itself (`src/main.ts`) is imported from it.
  * Its chunks and styles are named in the page, so that they load as the page does and no round trip is
- * added: the scripts as module preloads, the styles as the page's own style sheets.
+ * added: the scripts as module preloads, the styles as the page's own style sheets. The entry runs as soon
+ * as it is in (async), not after the style sheets: its first calls need none of them, and what it draws
+ * waits for them anyway, as the page's first paint does.
  */
 function loadAppWithPage(): Plugin {
   return {
@@ -70,7 +72,7 @@ function loadAppWithPage(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [file] : []));
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.ts'));
         if (!app) return [];
@@ -89,20 +91,39 @@ function loadAppWithPage(): Plugin {
           attrs: { crossorigin: true, ...attrs },
           injectTo: 'head',
         });
-        return [
-          ...[...styles].map((href) => tag({ rel: 'stylesheet', href: `/${href}` })),
-          ...[...scripts].map((href) => tag({ rel: 'modulepreload', href: `/${href}` })),
-        ];
+        return {
+          html: html.replace(/<script type="module"(?= crossorigin src="\/assets\/)/, '$& async'),
+          tags: [
+            ...[...styles].map((href) => tag({ rel: 'stylesheet', href: `/${href}` })),
+            ...[...scripts].map((href) => tag({ rel: 'modulepreload', href: `/${href}` })),
+          ],
+        };
       },
     },
   };
 }
 
+/**
+ * Scoped-style ids from the component's path alone, so that the start's first frame, drawn before any
+ * component has loaded (`src/core/shell/view/firstView.ts`), can carry the attributes of the components
+ * it stands in for.
+ */
+function scopeId(path: string): string {
+  return createHash('sha256').update(path).digest('hex').slice(0, 8);
+}
+const FIRST_VIEW_SCOPES = {
+  shell: scopeId('src/core/shell/view/AppShell.vue'),
+  root: scopeId('src/core/shell/root/RootScreen.vue'),
+  list: scopeId('src/screens/discovery/teacherList/TeacherListScreen.vue'),
+  tabRow: scopeId('src/screens/discovery/teacherList/TabRow.vue'),
+  grid: scopeId('src/screens/discovery/teacherList/TileGrid.vue'),
+};
+
 // Vant components are resolved per use, so each lazily loaded screen carries only what it renders.
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
-    vue(),
+    vue({ features: { componentIdGenerator: (path) => scopeId(path) } }),
     Components({ dts: false, resolvers: [VantResolver()] }),
     versionFile(),
     loadAppWithPage(),
@@ -110,5 +131,5 @@ export default defineConfig({
   build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
   // Every component is written with <script setup> (Vant's with setup too): Vue's Options API support
   // stays out of the bundle, and with it the code the start would compile for nothing.
-  define: { __VUE_OPTIONS_API__: false },
+  define: { __VUE_OPTIONS_API__: false, __FIRST_VIEW_SCOPES__: JSON.stringify(FIRST_VIEW_SCOPES) },
 });

@@ -25,16 +25,9 @@ import { createFileHandOff } from './platform/files';
 import AppShell from './core/shell/view/AppShell.vue';
 import './styles.css';
 
-/** How long the start waits for the teacher list's first page before it draws the screen without it. */
-const FIRST_PAGE_WAIT_MS = 250;
-
 async function start(): Promise<void> {
-  const { config, store, transport, firstPage } = await booting;
-  // A first page that comes quickly is drawn with the screen's first frame, instead of an empty grid
-  // with its indicator a moment before; one that takes longer does not hold the screen back. The
-  // first-run guide covers the list, so it waits for nothing.
-  if (store.get('isOne'))
-    await Promise.race([firstPage, new Promise((done) => setTimeout(done, FIRST_PAGE_WAIT_MS))]);
+  // The first page, when it came quickly, is on the screen already (boot.ts); the app mounts over it.
+  const { config, store, transport, firstView } = await booting;
   const shell = reactive({ closed: false });
   const router = new WindowRouter();
   const events = createWebPhoneEvents();
@@ -66,7 +59,9 @@ async function start(): Promise<void> {
   wireBackKey(app);
   wireReminders(app);
   router.open('root', {});
+  const handOver = firstView?.handOver();
   createApp(AppShell, { app, shell }).mount('#app');
+  if (handOver) requestAnimationFrame(handOver);
 }
 
 void start();

@@ -7,7 +7,8 @@ import { nowSeconds } from '../../helpers/format';
 import { FIRST_BOOKING_UNPAID } from '../../helpers/firstBooking';
 import type { TappedPush } from '../../../platform/phone/definitions';
 
-export const TABS = ['找老师', '我的'] as const;
+export { TABS } from './tabs';
+
 export const EXIT_TOAST = '在按一次退出app';
 /** Away this long (minutes) or longer, the app starts over. */
 export const RELAUNCH_AFTER_MINUTES = 2;

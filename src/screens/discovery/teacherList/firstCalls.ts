@@ -8,6 +8,10 @@ import type { TeacherOrder } from './tiles';
 
 export const PAGE_SIZE = 20;
 export const TEACHER_TYPES = ['全职教师', '自由教师', '大学生'] as const;
+export const SORT_LABELS = ['推荐名师', '附近教师'] as const;
+/** The filter bar's labels while no grade or subject is chosen. */
+export const GRADE_EMPTY = '年级';
+export const SUBJECT_EMPTY = '科目';
 
 /** The filter state of the list, all sent with every list request. */
 export interface Filters {
@@ -42,20 +46,34 @@ export function listFields(filters: Filters): Fields {
   return { ...filters, limitnum: PAGE_SIZE };
 }
 
+/** The start's first page of teachers, as the service gave it, and the city it is in. */
+export interface FirstPage {
+  cityName: string;
+  /** The `result` of a successful `home/student/teacher_list` reply. */
+  teachers: unknown;
+}
+
+/** The result of a reply with code 1000; null for any other outcome. */
+function resultOf(outcome: HttpOutcome): { result: unknown } | null {
+  if (!outcome.ok || outcome.status < 200 || outcome.status >= 300) return null;
+  const reply = parseReply(outcome.text);
+  return reply && codeOf(reply) === '1000' ? { result: reply.result } : null;
+}
+
 /**
  * The list's first two calls, sent at the very start, before the screen is built: the city list, then the
  * first page in the default city, exactly as the screen will ask for them once its city list is in
  * (the screen takes these answers then, and handles them as its own). Done once the first page's answer
- * is in, or once it is clear that it will not be asked for early.
+ * is in, with that page, or with null once it is clear that no page comes early.
  */
 export async function sendFirstCalls(
   send: (path: ServicePath, fields: Fields) => Promise<HttpOutcome>,
   student: StudentInfo | null,
-): Promise<void> {
-  const outcome = await send('home/basic/city', {});
-  if (!outcome.ok || outcome.status < 200 || outcome.status >= 300) return;
-  const reply = parseReply(outcome.text);
-  if (!reply || codeOf(reply) !== '1000') return;
-  const city = defaultCity(asCities(reply.result), student);
-  await send('home/student/teacher_list', listFields({ ...startFilters(), cityid: city ? city.id : '' }));
+): Promise<FirstPage | null> {
+  const cities = resultOf(await send('home/basic/city', {}));
+  if (!cities) return null;
+  const city = defaultCity(asCities(cities.result), student);
+  const fields = listFields({ ...startFilters(), cityid: city ? city.id : '' });
+  const page = resultOf(await send('home/student/teacher_list', fields));
+  return page && { cityName: city ? city.name : '', teachers: page.result };
 }

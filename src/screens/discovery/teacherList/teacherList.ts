@@ -20,13 +20,19 @@ import {
 import { asTiles, type TeacherOrder, type TeacherTile } from './tiles';
 import { useInvitations } from './invitations';
 
-import { listFields, PAGE_SIZE, startFilters, TEACHER_TYPES, type Filters } from './firstCalls';
+import {
+  GRADE_EMPTY,
+  listFields,
+  PAGE_SIZE,
+  SORT_LABELS,
+  startFilters,
+  SUBJECT_EMPTY,
+  TEACHER_TYPES,
+  type Filters,
+} from './firstCalls';
 
-export { PAGE_SIZE, TEACHER_TYPES };
+export { PAGE_SIZE, SORT_LABELS, TEACHER_TYPES };
 export const SORT_ORDERS: readonly TeacherOrder[] = ['credit', 'distance'];
-export const SORT_LABELS = ['推荐名师', '附近教师'] as const;
-const GRADE_EMPTY = '年级';
-const SUBJECT_EMPTY = '科目';
 /** How long the paging mark shows before a next page is drawn. */
 const PAGING_MARK_MS = 1000;
 

@@ -1,0 +1,279 @@
+// The start's first view, drawn with plain DOM from the first page of teachers while the app's own code is
+// still being evaluated: the same elements, classes and scoped-style attributes as the root window's first
+// frame, so that the app, when it mounts over it, changes no pixel. Taps and scrolling in the meantime are
+// handed over to the app.
+import { TAB_ICONS, TABS } from '../root/tabs';
+import {
+  GRADE_EMPTY,
+  SORT_LABELS,
+  SUBJECT_EMPTY,
+  TEACHER_TYPES,
+  type FirstPage,
+} from '../../../screens/discovery/teacherList/firstCalls';
+import { asTiles, type TeacherTile } from '../../../screens/discovery/teacherList/tiles';
+
+/** The scoped-style attributes of the components the first frame is made of (see vite.config.ts). */
+export interface FirstViewScopes {
+  shell: string;
+  root: string;
+  list: string;
+  tabRow: string;
+  grid: string;
+}
+
+type Child = Node | string;
+
+function h(tag: string, scopes: readonly string[], attrs: Record<string, string>, ...children: Child[]): HTMLElement {
+  const element = document.createElement(tag);
+  for (const scope of scopes) element.setAttribute(`data-v-${scope}`, '');
+  for (const [name, value] of Object.entries(attrs)) element.setAttribute(name, value);
+  element.append(...children);
+  return element;
+}
+
+function icon(scopes: readonly string[], classes: string): HTMLElement {
+  return h('i', scopes, { class: `van-icon ${classes}`, 'aria-hidden': 'true' });
+}
+
+function tabRow(s: FirstViewScopes, labels: readonly string[], look: 'sort' | 'type'): HTMLElement {
+  const tabs = labels.map((label, index) =>
+    h(
+      'button',
+      [s.tabRow],
+      {
+        type: 'button',
+        role: 'tab',
+        tabindex: index === 0 ? '0' : '-1',
+        class: index === 0 ? 'tab-row__item tab-row__item--active' : 'tab-row__item',
+        'aria-selected': String(index === 0),
+      },
+      label,
+    ),
+  );
+  return h('div', [s.tabRow, s.list], { class: `tab-row tab-row--${look}`, role: 'tablist' }, ...tabs);
+}
+
+function tile(s: FirstViewScopes, t: TeacherTile): HTMLElement {
+  const g = [s.grid];
+  const picture = h(
+    'span',
+    g,
+    { class: 'tile__picture' },
+    t.head
+      ? h('img', g, { src: t.head, alt: '', loading: 'lazy', decoding: 'async' })
+      : icon(g, 'van-icon-user-o tile__no-picture'),
+  );
+  if (t.rank) picture.append(h('span', g, { class: 'tile__rank' }, t.rank));
+  picture.append(
+    h(
+      'span',
+      g,
+      { class: `tile__sex ${t.male ? 'tile__sex--male' : 'tile__sex--female'}`, 'aria-hidden': 'true' },
+      t.male ? '♂' : '♀',
+    ),
+  );
+  if (t.figure) picture.append(h('span', g, { class: 'tile__figure' }, t.figure));
+  const attrs: Record<string, string> = {
+    type: 'button',
+    class: t.gold ? 'tile tile--gold' : 'tile',
+    'data-teacher': String(t.id),
+    'aria-label': t.label,
+  };
+  return h('button', g, attrs, picture);
+}
+
+function filterButton(s: FirstViewScopes, label: string): HTMLElement {
+  return h(
+    'button',
+    [s.list],
+    { type: 'button', class: 'filter-bar__item' },
+    h('span', [s.list], {}, label),
+    icon([s.list], 'van-icon-arrow-down icon-12'),
+  );
+}
+
+function listScreen(s: FirstViewScopes, cityName: string, tiles: readonly TeacherTile[]): HTMLElement {
+  const l = [s.list];
+  const top = h(
+    'div',
+    l,
+    { class: 'teacher-list__top' },
+    h('div', l, { class: 'teacher-list__strip' }),
+    h(
+      'div',
+      l,
+      { class: 'search-bar' },
+      h(
+        'button',
+        l,
+        { type: 'button', class: 'search-bar__city', 'aria-label': cityName ? `城市：${cityName}` : '选择城市' },
+        h('span', l, { class: 'search-bar__city-name' }, cityName),
+        icon(l, 'van-icon-arrow-down icon-12'),
+      ),
+      h(
+        'div',
+        l,
+        { class: 'search-bar__field', role: 'search' },
+        icon(l, 'van-icon-search icon-16'),
+        h('input', l, {
+          readonly: '',
+          placeholder: '请输入老师ID',
+          'aria-label': '老师ID',
+          'aria-haspopup': 'dialog',
+          value: '',
+        }),
+      ),
+      h('span', l, { class: 'search-bar__cancel' }, '取消'),
+    ),
+    tabRow(s, SORT_LABELS, 'sort'),
+    tabRow(s, TEACHER_TYPES, 'type'),
+  );
+  const grid = h('div', [s.grid, s.list], { class: 'grid' }, ...tiles.map((t) => tile(s, t)));
+  const content = h(
+    'div',
+    l,
+    { class: 'screen__content teacher-list__content' },
+    h(
+      'div',
+      l,
+      { class: 'van-pull-refresh teacher-list__pull' },
+      h(
+        'div',
+        [],
+        { class: 'van-pull-refresh__track', style: 'transition-duration: 0ms;' },
+        h('div', [], { class: 'van-pull-refresh__head', style: 'height: 60px;' }),
+        grid,
+      ),
+    ),
+  );
+  const filterBar = h(
+    'nav',
+    l,
+    { class: 'filter-bar bottom-bar', 'aria-label': '筛选' },
+    filterButton(s, GRADE_EMPTY),
+    h('span', l, { class: 'filter-bar__divider' }),
+    filterButton(s, SUBJECT_EMPTY),
+  );
+  return h('div', [s.list, s.root], { class: 'screen teacher-list' }, top, content, filterBar);
+}
+
+function tabBar(s: FirstViewScopes): HTMLElement {
+  const r = [s.root];
+  const tabs = TABS.map((label, index) =>
+    h(
+      'button',
+      r,
+      {
+        type: 'button',
+        role: 'tab',
+        class: index === 0 ? 'tab-bar__item tab-bar__item--active' : 'tab-bar__item',
+        'aria-selected': String(index === 0),
+        tabindex: index === 0 ? '0' : '-1',
+      },
+      icon(r, `tab-bar__icon van-icon-${index === 0 ? TAB_ICONS[index].on : TAB_ICONS[index].off}`),
+      h('span', r, {}, label),
+    ),
+  );
+  return h(
+    'nav',
+    r,
+    { class: 'tab-bar', 'aria-label': '主菜单' },
+    h('div', r, { class: 'tab-bar__tabs', role: 'tablist' }, ...tabs),
+  );
+}
+
+/** The whole first frame: the root window with the teacher list in front and the my tab not yet built. */
+function firstFrame(s: FirstViewScopes, cityName: string, tiles: readonly TeacherTile[]): HTMLElement {
+  const r = [s.root];
+  const frames = h(
+    'main',
+    r,
+    { class: 'root-window__frames' },
+    h('section', r, { class: 'frame', 'data-frame': 'frame0' }, listScreen(s, cityName, tiles)),
+    h('section', r, { class: 'frame', 'data-frame': 'frame1', style: 'display: none;' }),
+  );
+  const window = h(
+    'section',
+    [s.shell],
+    {
+      class: 'window window--root',
+      'data-window': 'root',
+      'data-uid': '1',
+      tabindex: '-1',
+      style: 'z-index: 1;',
+    },
+    h('div', [s.root, s.shell], { class: 'root-window' }, frames, tabBar(s)),
+  );
+  return h('div', [s.shell], { class: 'phone' }, window);
+}
+
+/** Where an element sits under the view's host: the index of each element on the way down. */
+function pathOf(host: Element, target: Element): number[] | null {
+  const path: number[] = [];
+  for (let at: Element | null = target; at !== host; at = at.parentElement) {
+    if (!at?.parentElement) return null;
+    path.unshift(Array.prototype.indexOf.call(at.parentElement.children, at));
+  }
+  return path;
+}
+
+function elementAt(host: Element, path: readonly number[]): Element | null {
+  let at: Element | null = host;
+  for (const index of path) at = at?.children[index] ?? null;
+  return at;
+}
+
+/** Whether a tap on the middle of `element` would reach it (nothing covers it since). */
+function reachable(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return false;
+  const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return top !== null && (top === element || element.contains(top));
+}
+
+export interface FirstView {
+  /**
+   * Called just before the app mounts over the view: stops taking taps and gives back what hands the
+   * rest over, to be run once the app has drawn its first frame (in the next animation frame).
+   */
+  handOver(): () => void;
+}
+
+/**
+ * Draws the first frame into `host` when the first page has teachers; null when there is nothing to draw
+ * ahead (the app then draws its screen, with its indicator or its empty grid, as it would).
+ */
+export function drawFirstView(host: HTMLElement, page: FirstPage, scopes: FirstViewScopes): FirstView | null {
+  const tiles = asTiles(page.teachers, 'credit');
+  if (tiles.length === 0) return null;
+  host.replaceChildren(firstFrame(scopes, page.cityName, tiles));
+  const taps: number[][] = [];
+  // The view's buttons do nothing yet: each tap is kept, and made again on the app's own element.
+  const onClick = (event: MouseEvent) => {
+    event.preventDefault();
+    const path = event.target instanceof Element ? pathOf(host, event.target) : null;
+    if (path) taps.push(path);
+  };
+  host.addEventListener('click', onClick, true);
+  const scrolled = () => host.querySelector('.teacher-list__content');
+  return {
+    handOver() {
+      host.removeEventListener('click', onClick, true);
+      const scrollTop = scrolled()?.scrollTop ?? 0;
+      return () => {
+        const content = scrolled();
+        if (content && scrollTop > 0) content.scrollTop = scrollTop;
+        // One tap per frame, each only if what it was made on is still there to be tapped: a tap that
+        // opened a window covers the grid for the taps after it.
+        const next = () => {
+          const path = taps.shift();
+          if (!path) return;
+          const target = elementAt(host, path);
+          if (target instanceof HTMLElement && reachable(target)) target.click();
+          if (taps.length > 0) requestAnimationFrame(next);
+        };
+        next();
+      };
+    },
+  };
+}
