@@ -5,7 +5,6 @@ import { ServiceClient } from './core/service/client';
 import { WindowRouter } from './core/shell/router';
 import { EventBus } from './core/shell/eventBus';
 import { wireBackKey } from './core/shell/backKey';
-import { wireReminders } from './core/reminders/reminders';
 import type { AppContext } from './core/app';
 import { fetchTransport } from './platform/http/web';
 import { createWebDialogs } from './platform/dialogs/web';
@@ -16,14 +15,26 @@ import {
   webStatusBar,
 } from './platform/phone/web';
 import { createSandboxPush } from './platform/push/web';
-import { createSandboxShare } from './platform/share/web';
-import { createWebCamera } from './platform/camera/web';
+import type { Share } from './platform/share/definitions';
+import type { Camera } from './platform/camera/definitions';
 import { createSandboxMapApp } from './platform/mapapp/web';
 import { createSandboxPayments } from './platform/payment/web';
 import { createTimedNotices } from './platform/notices';
 import { createFileHandOff } from './platform/files';
 import AppShell from './core/shell/view/AppShell.vue';
 import './styles.css';
+
+// The camera and the share sandbox load when first used: nothing at start needs their code.
+const camera: Camera = {
+  getPicture: async (source, options) =>
+    (await import('./platform/camera/web')).createWebCamera().getPicture(source, options),
+};
+const sandboxShare = () => import('./platform/share/web').then((m) => m.createSandboxShare());
+const share: Share = {
+  isInstalled: async (app) => (await sandboxShare()).isInstalled(app),
+  wechat: async (page, scene) => (await sandboxShare()).wechat(page, scene),
+  qq: async (page, scene) => (await sandboxShare()).qq(page, scene),
+};
 
 async function start(): Promise<void> {
   // The first page, when it came quickly, is on the screen already (boot.ts); the app mounts over it.
@@ -46,8 +57,8 @@ async function start(): Promise<void> {
       services: webPhoneServices,
     },
     push: createSandboxPush(config.pushSandbox, () => store.get('StudentInfo')?.token ?? null),
-    share: createSandboxShare(),
-    camera: createWebCamera(),
+    share,
+    camera,
     mapApp: createSandboxMapApp(ui),
     payment: createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs, () =>
       store.get('StudentInfo'),
@@ -57,7 +68,9 @@ async function start(): Promise<void> {
   };
   router.attach(app);
   wireBackKey(app);
-  wireReminders(app);
+  // Reminders are brought up to date, and their taps heard, once their code is in: nothing at start
+  // waits for them.
+  void import('./core/reminders/reminders').then(({ wireReminders }) => wireReminders(app));
   router.open('root', {});
   const handOver = firstView?.handOver();
   createApp(AppShell, { app, shell }).mount('#app');

@@ -2,7 +2,7 @@ import type { AppContext } from '../app';
 import type { ServiceRecord } from '../shell/register';
 import { isGeneralRefresh } from '../shell/register';
 import { codeOf } from '../service/reply';
-import type { NoticePermission, TimedNotice, TimedNotices } from '../../platform/notices/definitions';
+import type { NoticePermission, TimedNotice } from '../../platform/notices/definitions';
 import {
   DEFAULT_LEAD,
   LEAD_TIMES,
@@ -15,6 +15,9 @@ import {
   type LessonAhead,
   type ReminderSettings,
 } from './lessonsAhead';
+import { clearReminders, inTurn } from './inTurn';
+
+export { clearReminders };
 
 /**
  * Lesson reminders: the phone keeps the lessons to come that the app has read (the order list's
@@ -27,17 +30,6 @@ import {
 export const REFRESH_PAGES = 10;
 const PAGE_SIZE = 20;
 
-const queues = new WeakMap<TimedNotices, Promise<unknown>>();
-
-function inTurn<T>(app: AppContext, task: () => Promise<T>): Promise<T> {
-  const before = queues.get(app.notices) ?? Promise.resolve();
-  const next = before.then(task, task);
-  queues.set(
-    app.notices,
-    next.catch(() => undefined),
-  );
-  return next;
-}
 
 function isLead(value: unknown): value is LeadSeconds {
   return LEAD_TIMES.some((t) => t.seconds === value);
@@ -154,13 +146,6 @@ export function forgetLesson(app: AppContext, lessonId: string | number): Promis
   return change(app, (known) => known.filter((l) => l.id !== id));
 }
 
-/** Sign-out: nothing is kept and nothing shows. */
-export function clearReminders(app: AppContext): Promise<void> {
-  return inTurn(app, async () => {
-    app.store.remove('lessonsAhead');
-    await app.notices.replaceAll([]);
-  });
-}
 
 /**
  * Reads "待上课" to its end (at most `REFRESH_PAGES` pages) without a word on screen, so the reminders

@@ -1,7 +1,7 @@
 import type { AppContext } from '../app';
 import { isSuccess } from '../service/reply';
 import type { StudentInfo } from './studentInfo';
-import { clearReminders } from '../reminders/reminders';
+import { clearReminders } from '../reminders/inTurn';
 
 /** A reply that can stand in for `StudentInfo`: an object with an id. */
 export function isStudentRecord(value: unknown): value is StudentInfo {
