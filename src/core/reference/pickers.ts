@@ -1,6 +1,7 @@
-import type { StudentInfo } from '../store/studentInfo';
-import { hasCity } from '../store/studentInfo';
-import type { City, GradeNode } from './referenceData';
+import type { GradeNode } from './referenceData';
+import { sameId, type City } from './cities';
+
+export { defaultCity, type DefaultCity } from './cities';
 
 /**
  * An item of a wheel picker: a name and an id. An item with `children` (an empty list included) links a
@@ -34,10 +35,6 @@ export function subjectItems(grade: GradeNode): PickerItem[] {
     value: subject.value,
     children: subject.children.map((sub) => ({ text: sub.label, value: sub.value })),
   }));
-}
-
-function sameId(a: string | number, b: string | number): boolean {
-  return String(a) === String(b);
 }
 
 type Chosen = readonly (PickerItem | undefined)[];
@@ -84,27 +81,3 @@ export function demandNeedsGrade(items: readonly PickerItem[]): boolean {
   return items.length === 0;
 }
 
-export interface DefaultCity {
-  id: string | number;
-  /** Empty when the student's city is not in the list. */
-  name: string;
-  /** Whether the id goes into the `cityid` key. */
-  store: boolean;
-}
-
-/**
- * The teacher list's city when the city list arrives: a signed-in student's own city when set (not
- * stored), otherwise the first city of the list (stored only for a signed-in student).
- */
-export function defaultCity(
-  cities: readonly City[],
-  student: StudentInfo | null | undefined,
-): DefaultCity | null {
-  if (student && hasCity(student.cityid)) {
-    const own = cities.find((city) => sameId(city.id, student.cityid as string | number));
-    return { id: student.cityid as string | number, name: own?.name ?? '', store: false };
-  }
-  const first = cities[0];
-  if (!first) return null;
-  return { id: first.id, name: first.name, store: Boolean(student) };
-}

@@ -1,12 +1,9 @@
 import type { AppContext } from '../app';
 import { handleReply } from '../service/handling';
 import type { ServicePath } from '../service/catalogue';
+import { asCities, idOf, isRecord, type City } from './cities';
 
-/** A city served, as `home/basic/city` lists it. */
-export interface City {
-  id: string | number;
-  name: string;
-}
+export { asCities, type City };
 
 /** A grade, subject or sub-subject of `home/basic/subject`: the same three fields on every level. */
 export interface GradeNode {
@@ -17,26 +14,6 @@ export interface GradeNode {
 
 /** What a screen does when a list gets no reply: the teacher list reports it, the others stay quiet. */
 export type NoReply = 'BrokenNet' | 'ignore';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function idOf(value: unknown): string | number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value !== '') return value;
-  return null;
-}
-
-/** The cities of a reply; entries without an id are left out, a result that is not a list gives none. */
-export function asCities(result: unknown): City[] {
-  if (!Array.isArray(result)) return [];
-  return result.flatMap((entry) => {
-    if (!isRecord(entry)) return [];
-    const id = idOf(entry.id);
-    return id === null ? [] : [{ id, name: String(entry.name ?? '') }];
-  });
-}
 
 /** The grade tree of a reply, read to any depth; a missing `children` reads as none. */
 export function asGrades(result: unknown): GradeNode[] {

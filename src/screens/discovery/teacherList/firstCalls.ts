@@ -2,7 +2,7 @@ import type { HttpOutcome } from '../../../platform/http/definitions';
 import type { Fields } from '../../../core/service/client';
 import type { ServicePath } from '../../../core/service/catalogue';
 import { codeOf, parseReply } from '../../../core/service/reply';
-import { asCities, defaultCity } from '../../../core/reference';
+import { asCities, defaultCity } from '../../../core/reference/cities';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import type { TeacherOrder } from './tiles';
 
