@@ -26,7 +26,10 @@ type Child = Node | string;
 function h(tag: string, scopes: readonly string[], attrs: Record<string, string>, ...children: Child[]): HTMLElement {
   const element = document.createElement(tag);
   for (const scope of scopes) element.setAttribute(`data-v-${scope}`, '');
-  for (const [name, value] of Object.entries(attrs)) element.setAttribute(name, value);
+  // Styles through the object model: the page's Content-Security-Policy refuses style attributes.
+  for (const [name, value] of Object.entries(attrs))
+    if (name === 'style') element.style.cssText = value;
+    else element.setAttribute(name, value);
   element.append(...children);
   return element;
 }
