@@ -68,7 +68,10 @@ async function boot(): Promise<Boot> {
   // drawn at once; one that takes longer does not hold the app back, which then draws its screen with
   // the list's indicator.
   if (!store.get('isOne')) return boot;
-  const page = await Promise.race([firstPage, new Promise<null>((late) => setTimeout(late, FIRST_PAGE_WAIT_MS, null))]);
+  const page = await Promise.race([
+    firstPage,
+    new Promise<null>((late) => setTimeout(late, FIRST_PAGE_WAIT_MS, null)),
+  ]);
   const host = document.getElementById('app');
   if (!page || !host) return boot;
   let firstView: FirstView | null = null;

@@ -80,4 +80,3 @@ export function teacherListNeedsGrade(gradeLabel: string): boolean {
 export function demandNeedsGrade(items: readonly PickerItem[]): boolean {
   return items.length === 0;
 }
-

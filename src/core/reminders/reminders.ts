@@ -30,7 +30,6 @@ export { clearReminders };
 export const REFRESH_PAGES = 10;
 const PAGE_SIZE = 20;
 
-
 function isLead(value: unknown): value is LeadSeconds {
   return LEAD_TIMES.some((t) => t.seconds === value);
 }
@@ -145,7 +144,6 @@ export function forgetLesson(app: AppContext, lessonId: string | number): Promis
   const id = String(lessonId);
   return change(app, (known) => known.filter((l) => l.id !== id));
 }
-
 
 /**
  * Reads "待上课" to its end (at most `REFRESH_PAGES` pages) without a word on screen, so the reminders

@@ -23,7 +23,12 @@ export interface FirstViewScopes {
 
 type Child = Node | string;
 
-function h(tag: string, scopes: readonly string[], attrs: Record<string, string>, ...children: Child[]): HTMLElement {
+function h(
+  tag: string,
+  scopes: readonly string[],
+  attrs: Record<string, string>,
+  ...children: Child[]
+): HTMLElement {
   const element = document.createElement(tag);
   for (const scope of scopes) element.setAttribute(`data-v-${scope}`, '');
   // Styles through the object model: the page's Content-Security-Policy refuses style attributes.
@@ -109,7 +114,11 @@ function listScreen(s: FirstViewScopes, cityName: string, tiles: readonly Teache
       h(
         'button',
         l,
-        { type: 'button', class: 'search-bar__city', 'aria-label': cityName ? `城市：${cityName}` : '选择城市' },
+        {
+          type: 'button',
+          class: 'search-bar__city',
+          'aria-label': cityName ? `城市：${cityName}` : '选择城市',
+        },
         h('span', l, { class: 'search-bar__city-name' }, cityName),
         icon(l, 'van-icon-arrow-down icon-12'),
       ),
