@@ -61,9 +61,10 @@ function vantIconFontAsFile(): Plugin {
 /**
  * The page's entry is the small start (`src/boot.ts`), which reads the configuration and sends the first
  * calls before the app's code has even been evaluated; the app itself (`src/main.ts`) is imported from it.
- * Its chunks and styles are named in the page, so that they load as the page does and no round trip is
- * added: the scripts as module preloads, the styles as the page's own style sheets. The entry runs as soon
- * as it is in (async), not after the style sheets: its first calls need none of them, and what it draws
+ * The app's styles are the page's own style sheets (the first view drawn by the start needs them). Its
+ * scripts are named in the page for the start to preload as soon as its first call is out (`app-chunks`):
+ * fetched with the page they would share the line with the start's own script. The entry runs as soon as
+ * it is in (async), not after the style sheets: its first calls need none of them, and what it draws
  * waits for them anyway, as the page's first paint does.
  */
 function loadAppWithPage(): Plugin {
@@ -95,7 +96,11 @@ function loadAppWithPage(): Plugin {
           html: html.replace(/<script type="module"(?= crossorigin src="\/assets\/)/, '$& async'),
           tags: [
             ...[...styles].map((href) => tag({ rel: 'stylesheet', href: `/${href}` })),
-            ...[...scripts].map((href) => tag({ rel: 'modulepreload', href: `/${href}` })),
+            {
+              tag: 'meta',
+              attrs: { name: 'app-chunks', content: [...scripts].map((href) => `/${href}`).join(' ') },
+              injectTo: 'head',
+            },
           ],
         };
       },

@@ -1,5 +1,5 @@
 // Reports the gzip size of what the root window loads at start: the scripts and style sheets the page
-// names (its entry, the app's chunk it preloads, and their styles) with every chunk they import
+// names (its entry, the app's chunks the entry preloads, and their styles) with every chunk they import
 // statically, the JavaScript and the CSS each against its budget. Other screens, and what the start
 // screens load later, come on demand.
 import { readFileSync } from 'node:fs';
@@ -12,6 +12,13 @@ const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk
 const page = readFileSync('dist/index.html', 'utf8');
 const named = [...page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?(assets\/[^"]+)"/g)].map(
   (m) => m[1],
+);
+const appChunks = page.match(/<meta name="app-chunks" content="([^"]*)"/)?.[1] ?? '';
+named.push(
+  ...appChunks
+    .split(' ')
+    .filter(Boolean)
+    .map((href) => href.replace(/^\//, '')),
 );
 
 const files = { js: new Set(), css: new Set() };
