@@ -59,11 +59,9 @@ function vantIconFontAsFile(): Plugin {
 }
 
 /**
- * The page's entry is the small start (`src/boot.ts`), which reads the configuration and sends the first
- * calls before the app's code has even been evaluated; the app itself (`src/main.ts`) is imported from it.
- * The app's styles are the page's own style sheets (the first view drawn by the start needs them). Its
- * scripts are named in the page for the start to preload as soon as its first call is out (`app-chunks`):
- * fetched with the page they would share the line with the start's own script. The entry runs as soon as
+ * The page's entry is the small start (`src/boot.ts`), which reads the configuration, sends the first
+ * calls and draws the first view before the app's code (`src/main.ts`, imported from it) is even fetched.
+ * The app's styles are the page's own style sheets: the first view needs them. The entry runs as soon as
  * it is in (async), not after the style sheets: its first calls need none of them, and what it draws
  * waits for them anyway, as the page's first paint does.
  */
@@ -76,32 +74,24 @@ function loadAppWithPage(): Plugin {
       handler(html, { bundle }) {
         const chunks = Object.values(bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [file] : []));
         const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.ts'));
-        if (!app) return [];
-        const scripts = new Set<string>();
+        if (!app) return html;
+        const visited = new Set<string>();
         const styles = new Set<string>();
         const visit = (fileName: string) => {
           const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || chunk.isEntry || scripts.has(fileName)) return;
-          scripts.add(fileName);
+          if (!chunk || chunk.isEntry || visited.has(fileName)) return;
+          visited.add(fileName);
           chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
           chunk.imports.forEach(visit);
         };
         visit(app.fileName);
-        const tag = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs: { crossorigin: true, ...attrs },
-          injectTo: 'head',
-        });
         return {
           html: html.replace(/<script type="module"(?= crossorigin src="\/assets\/)/, '$& async'),
-          tags: [
-            ...[...styles].map((href) => tag({ rel: 'stylesheet', href: `/${href}` })),
-            {
-              tag: 'meta',
-              attrs: { name: 'app-chunks', content: [...scripts].map((href) => `/${href}`).join(' ') },
-              injectTo: 'head',
-            },
-          ],
+          tags: [...styles].map((href): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { crossorigin: true, rel: 'stylesheet', href: `/${href}` },
+            injectTo: 'head',
+          })),
         };
       },
     },

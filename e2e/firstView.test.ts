@@ -90,6 +90,16 @@ describe('the first view drawn ahead of the app', () => {
       1,
     ],
     [
+      'the back key, by Escape and by the history: the exit toast, then the app closes',
+      async (page: Page) => {
+        // Escape first: a browser skips a step back onto an entry the page added before any input.
+        await page.keyboard.press('Escape');
+        await page.goBack({ waitUntil: 'commit' });
+      },
+      (page: Page) => page.getByText('Tavelo 已退出').isVisible(),
+      true,
+    ],
+    [
       'the grid scrolled stays scrolled',
       (page: Page) =>
         page.locator('.teacher-list__content').evaluate((element) => element.scrollTo({ top: 60 })),

@@ -1,7 +1,7 @@
 // Reports the gzip size of what the root window loads at start: the scripts and style sheets the page
-// names (its entry, the app's chunks the entry preloads, and their styles) with every chunk they import
-// statically, the JavaScript and the CSS each against its budget. Other screens, and what the start
-// screens load later, come on demand.
+// names (its entry and the app's styles) and the app's code, which the entry imports once the first view
+// is drawn, with every chunk they import statically, the JavaScript and the CSS each against its budget.
+// Other screens, and what the start screens load later, come on demand.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -12,13 +12,6 @@ const byFile = new Map(Object.values(manifest).map((chunk) => [chunk.file, chunk
 const page = readFileSync('dist/index.html', 'utf8');
 const named = [...page.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?(assets\/[^"]+)"/g)].map(
   (m) => m[1],
-);
-const appChunks = page.match(/<meta name="app-chunks" content="([^"]*)"/)?.[1] ?? '';
-named.push(
-  ...appChunks
-    .split(' ')
-    .filter(Boolean)
-    .map((href) => href.replace(/^\//, '')),
 );
 
 const files = { js: new Set(), css: new Set() };
@@ -31,6 +24,7 @@ function visit(file) {
   for (const key of chunk?.imports ?? []) visit(manifest[key].file);
 }
 named.forEach(visit);
+visit(manifest['src/main.ts'].file);
 
 for (const kind of ['js', 'css']) {
   const kb =

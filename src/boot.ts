@@ -49,21 +49,6 @@ function firstContentShown(): Promise<void> {
   });
 }
 
-/**
- * Fetches the app's code (named in the page by the build) while the first view is drawn: earlier, it would
- * share the line with the start's own script and the first calls.
- */
-function preloadApp(): void {
-  const chunks = document.querySelector<HTMLMetaElement>('meta[name="app-chunks"]')?.content ?? '';
-  for (const href of chunks.split(' ').filter(Boolean)) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    document.head.append(link);
-  }
-}
-
 async function boot(): Promise<Boot> {
   const transport = new PrefetchingTransport(fetchTransport);
   const [config, store] = await Promise.all([loadConfig(), LocalStore.open(preferencesBackend)]);
@@ -82,15 +67,11 @@ async function boot(): Promise<Boot> {
   // The first-run guide covers the list, so it waits for nothing. A first page that comes quickly is
   // drawn at once; one that takes longer does not hold the app back, which then draws its screen with
   // the list's indicator.
-  if (!store.get('isOne')) {
-    preloadApp();
-    return boot;
-  }
+  if (!store.get('isOne')) return boot;
   const page = await Promise.race([
     firstPage,
     new Promise<null>((late) => setTimeout(late, FIRST_PAGE_WAIT_MS, null)),
   ]);
-  preloadApp();
   const host = document.getElementById('app');
   if (!page || !host) return boot;
   let firstView: FirstView | null = null;
@@ -107,5 +88,7 @@ async function boot(): Promise<Boot> {
 
 export const booting = boot();
 
-// The app's code, fetched with the page (see vite.config.ts), is evaluated once the first frame is drawn.
+// The app's code is fetched and evaluated once the first view is on the screen (or at once, where the start
+// draws none): fetched with the page, it would share the line with the start's own script and first calls,
+// and compiling it as it comes in would hold back the view's first paint on a slow phone.
 void booting.finally(() => import('./main'));

@@ -1,3 +1,4 @@
+import { backGuard, guardedInThisLoad } from './backGuard';
 import type { PhoneEvents, PhoneLifecycle, PhoneServices, PhoneSystem, StatusBar } from './definitions';
 import { phoneSystem } from './system';
 
@@ -29,9 +30,10 @@ export function createWebPhoneEvents(): PhoneEvents {
   const resume = handlers();
   const system: PhoneSystem = phoneSystem();
   if (system === 'web') {
-    history.pushState({ tavelo: 'guard' }, '');
+    // The first view may have put the guard in already (core/shell/view/heldInput.ts).
+    if (!guardedInThisLoad(history.state)) history.pushState(backGuard(), '');
     window.addEventListener('popstate', () => {
-      history.pushState({ tavelo: 'guard' }, '');
+      history.pushState(backGuard(), '');
       back.fire();
     });
     window.addEventListener('keydown', (event) => {

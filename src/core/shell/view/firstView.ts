@@ -1,7 +1,7 @@
-// The start's first view, drawn with plain DOM from the first page of teachers while the app's own code is
-// still being evaluated: the same elements, classes and scoped-style attributes as the root window's first
-// frame, so that the app, when it mounts over it, changes no pixel. Taps and scrolling in the meantime are
-// handed over to the app.
+// The start's first view, drawn with plain DOM from the first page of teachers before the app's own code is
+// fetched and evaluated: the same elements, classes and scoped-style attributes as the root window's first
+// frame, so that the app, when it mounts over it, changes no pixel. What the student does meanwhile is
+// handed over to the app (`heldInput.ts`).
 import { TAB_ICONS, TABS } from '../root/tabs';
 import {
   GRADE_EMPTY,
@@ -11,6 +11,9 @@ import {
   type FirstPage,
 } from '../../../screens/discovery/teacherList/firstCalls';
 import { asTiles, type TeacherTile } from '../../../screens/discovery/teacherList/tiles';
+import { holdInput, type FirstView } from './heldInput';
+
+export type { FirstView };
 
 /** The scoped-style attributes of the components the first frame is made of (see vite.config.ts). */
 export interface FirstViewScopes {
@@ -219,38 +222,6 @@ function firstFrame(s: FirstViewScopes, cityName: string, tiles: readonly Teache
   return h('div', [s.shell], { class: 'phone' }, window);
 }
 
-/** Where an element sits under the view's host: the index of each element on the way down. */
-function pathOf(host: Element, target: Element): number[] | null {
-  const path: number[] = [];
-  for (let at: Element | null = target; at !== host; at = at.parentElement) {
-    if (!at?.parentElement) return null;
-    path.unshift(Array.prototype.indexOf.call(at.parentElement.children, at));
-  }
-  return path;
-}
-
-function elementAt(host: Element, path: readonly number[]): Element | null {
-  let at: Element | null = host;
-  for (const index of path) at = at?.children[index] ?? null;
-  return at;
-}
-
-/** Whether a tap on the middle of `element` would reach it (nothing covers it since). */
-function reachable(element: Element): boolean {
-  const box = element.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0) return false;
-  const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-  return top !== null && (top === element || element.contains(top));
-}
-
-export interface FirstView {
-  /**
-   * Called just before the app mounts over the view: stops taking taps and gives back what hands the
-   * rest over, to be run once the app has drawn its first frame (in the next animation frame).
-   */
-  handOver(): () => void;
-}
-
 /**
  * Draws the first frame into `host` when the first page has teachers; null when there is nothing to draw
  * ahead (the app then draws its screen, with its indicator or its empty grid, as it would).
@@ -259,33 +230,5 @@ export function drawFirstView(host: HTMLElement, page: FirstPage, scopes: FirstV
   const tiles = asTiles(page.teachers, 'credit');
   if (tiles.length === 0) return null;
   host.replaceChildren(firstFrame(scopes, page.cityName, tiles));
-  const taps: number[][] = [];
-  // The view's buttons do nothing yet: each tap is kept, and made again on the app's own element.
-  const onClick = (event: MouseEvent) => {
-    event.preventDefault();
-    const path = event.target instanceof Element ? pathOf(host, event.target) : null;
-    if (path) taps.push(path);
-  };
-  host.addEventListener('click', onClick, true);
-  const scrolled = () => host.querySelector('.teacher-list__content');
-  return {
-    handOver() {
-      host.removeEventListener('click', onClick, true);
-      const scrollTop = scrolled()?.scrollTop ?? 0;
-      return () => {
-        const content = scrolled();
-        if (content && scrollTop > 0) content.scrollTop = scrollTop;
-        // One tap per frame, each only if what it was made on is still there to be tapped: a tap that
-        // opened a window covers the grid for the taps after it.
-        const next = () => {
-          const path = taps.shift();
-          if (!path) return;
-          const target = elementAt(host, path);
-          if (target instanceof HTMLElement && reachable(target)) target.click();
-          if (taps.length > 0) requestAnimationFrame(next);
-        };
-        next();
-      };
-    },
-  };
+  return holdInput(host);
 }
