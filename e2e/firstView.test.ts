@@ -100,6 +100,16 @@ describe('the first view drawn ahead of the app', () => {
       true,
     ],
     [
+      'focus stays where the keyboard put it',
+      (page: Page) => page.locator('.filter-bar').getByRole('button', { name: '年级' }).focus(),
+      (page: Page) =>
+        page.evaluate(() => {
+          const active = document.activeElement;
+          return active?.closest('#app[data-v-app] .filter-bar') ? active.textContent : null;
+        }),
+      '年级',
+    ],
+    [
       'the grid scrolled stays scrolled',
       (page: Page) =>
         page.locator('.teacher-list__content').evaluate((element) => element.scrollTo({ top: 60 })),

@@ -74,7 +74,7 @@ async function start(): Promise<void> {
   router.open('root', {});
   const handOver = firstView?.handOver();
   createApp(AppShell, { app, shell }).mount('#app');
-  if (handOver) requestAnimationFrame(handOver);
+  handOver?.();
 }
 
 void start();

@@ -8,7 +8,7 @@ type Held = { tap: number[] } | { back: true };
 export interface FirstView {
   /**
    * Called just before the app mounts over the view: stops holding what the student does and gives back
-   * what hands it over, to be run once the app has drawn its first frame (in the next animation frame).
+   * what hands it over, to be run as soon as the app has mounted.
    */
   handOver(): () => void;
 }
@@ -73,23 +73,36 @@ export function holdInput(host: HTMLElement): FirstView {
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('popstate', onHistoryBack);
       const scrollTop = scrolled()?.scrollTop ?? 0;
+      const active = document.activeElement;
+      const focusAt = active && host.contains(active) ? pathOf(host, active) : null;
+      const refocus = () => {
+        const target = focusAt && elementAt(host, focusAt);
+        if (target instanceof HTMLElement && document.activeElement !== target) target.focus();
+      };
       return () => {
-        const content = scrolled();
-        if (content && scrollTop > 0) content.scrollTop = scrollTop;
-        // One at a time, a frame apart; a tap only if what it was made on is still there to be tapped:
-        // a tap that opened a window covers the grid for the taps after it.
-        const next = () => {
-          const step = held.shift();
-          if (!step) return;
-          if ('back' in step) pressBack();
-          else {
-            const target = elementAt(host, step.tap);
-            if (target instanceof HTMLElement && reachable(target)) target.click();
-          }
-          if (held.length > 0) requestAnimationFrame(next);
-        };
-        next();
+        // Focus goes back at once (a key pressed next reaches the app's element), or once the grid is
+        // drawn for a tile.
+        refocus();
+        requestAnimationFrame(() => {
+          if (!focusAt || document.activeElement === document.body) refocus();
+          const content = scrolled();
+          if (content && scrollTop > 0) content.scrollTop = scrollTop;
+          replay();
+        });
       };
     },
   };
+
+  // One at a time, a frame apart; a tap only if what it was made on is still there to be tapped: a tap
+  // that opened a window covers the grid for the taps after it.
+  function replay(): void {
+    const step = held.shift();
+    if (!step) return;
+    if ('back' in step) pressBack();
+    else {
+      const target = elementAt(host, step.tap);
+      if (target instanceof HTMLElement && reachable(target)) target.click();
+    }
+    if (held.length > 0) requestAnimationFrame(replay);
+  }
 }
