@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import type { BrowserContext, Page } from 'playwright-core';
-import { frontWindow, startHarness, type Harness } from './harness';
+import { appMounted, frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { bookOrder, type BookedOrder } from './orders';
@@ -166,6 +166,7 @@ describe('lessons in the calendar', () => {
     await allowNotices(context);
     await context.clock.install();
     await page.reload();
+    await appMounted(page);
     const me = await storedStudent(page);
 
     const setup = await openSettings(page);

@@ -142,6 +142,7 @@ export async function startHarness(): Promise<Harness> {
       }
       const page = await context.newPage();
       await page.goto(origin);
+      await appMounted(page);
       return { context, page };
     },
     smsCode(phone) {
@@ -159,6 +160,14 @@ export async function startHarness(): Promise<Harness> {
       }
     },
   };
+}
+
+/**
+ * Waits until the app has mounted over the first view the start draws by itself: what a test does through
+ * the screen is handed over to the app, but what it reads of the app's insides is only there from then on.
+ */
+export async function appMounted(page: Page): Promise<void> {
+  await page.locator('#app[data-v-app]').waitFor({ state: 'attached' });
 }
 
 /** Signs the demo student (or another phone) in through the sign-in window. */

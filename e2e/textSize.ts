@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { appMounted } from './harness';
 
 /**
  * Large text as a phone's text-size setting gives it: every font size (and fixed line height) of the
@@ -9,6 +10,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 export async function setTextSize(context: BrowserContext, page: Page, factor: number): Promise<void> {
   await context.addInitScript(scaleText, factor);
   await page.reload();
+  await appMounted(page);
 }
 
 function scaleText(f: number): void {
