@@ -4,6 +4,7 @@ import { callFields, ServiceClient } from '../../../core/service/client';
 import { PrefetchingTransport } from '../../../core/service/prefetch';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import type { Scripted } from '../../../testing/scriptedService';
+import type { HttpOutcome } from '../../../platform/http/definitions';
 import { sendFirstCalls } from './firstCalls';
 import { useTeacherList } from './teacherList';
 
@@ -79,5 +80,42 @@ describe('the teacher list calls sent at start', () => {
     await settle(10);
     expect(t.service.calls('home/basic/city')).toHaveLength(1);
     expect(t.service.calls('home/student/teacher_list')).toHaveLength(0);
+  });
+});
+
+describe('the first page the start draws ahead', () => {
+  const reply = (code: number, result: unknown): HttpOutcome => ({
+    ok: true,
+    status: 200,
+    text: JSON.stringify({ code, msg: '', result }),
+  });
+  const offline: HttpOutcome = { ok: false, reason: 'offline', message: '' };
+  const teachers = [{ id: 7, distance: 90 }];
+
+  it.each([
+    ['a page in the first city', reply(1000, CITIES), reply(1000, teachers), { cityName: '上海', teachers }],
+    [
+      'no city served: the page without one',
+      reply(1000, []),
+      reply(1000, []),
+      { cityName: '', teachers: [] },
+    ],
+    ['a refused page: none', reply(1000, CITIES), reply(1001, teachers), null],
+    ['a page that did not come: none', reply(1000, CITIES), offline, null],
+    ['a city list that did not come: none, and no page asked for', offline, reply(1000, teachers), null],
+    [
+      'a broken page: none',
+      reply(1000, CITIES),
+      { ok: true, status: 200, text: '<html>' } as HttpOutcome,
+      null,
+    ],
+  ])('%s', async (_, cities, page, expected) => {
+    const asked: string[] = [];
+    const first = await sendFirstCalls(async (path) => {
+      asked.push(path);
+      return path === 'home/basic/city' ? cities : page;
+    }, null);
+    expect(first).toEqual(expected);
+    expect(asked).toEqual(cities.ok ? ['home/basic/city', 'home/student/teacher_list'] : ['home/basic/city']);
   });
 });
