@@ -183,7 +183,8 @@ describe('paying an order', () => {
     await closeAlert(page, '验证码无效');
 
     await card.getByRole('button', { name: '发送验证码' }).click();
-    await expect.poll(() => card.getByText(/\d+秒可重发/).isVisible()).toBe(true);
+    // The countdown shows from its first tick, a second after the code is sent.
+    await expect.poll(() => card.getByText(/\d+秒可重发/).isVisible(), { timeout: 5000 }).toBe(true);
     expect(onService(order.id).payments).toEqual(['pending']);
     await card.getByRole('button', { name: '确认支付' }).click();
     await closeAlert(page, '支付成功');
