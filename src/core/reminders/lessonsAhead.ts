@@ -1,6 +1,7 @@
 import type { ServiceRecord } from '../shell/register';
 import type { TimedNotice } from '../../platform/notices/definitions';
 import { teacherTitle } from '../helpers/teacherTitle';
+import { textOf } from '../helpers/records';
 
 /** A lesson still to come, as the phone keeps it for its reminder. */
 export interface LessonAhead {
@@ -41,12 +42,8 @@ export interface ReminderSettings {
 
 export const REMINDER_TITLE = '上课提醒';
 
-function text(record: ServiceRecord, field: string): string {
-  const value = record[field];
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function seconds(value: unknown): number | null {
+/** A time of the service's records as Unix seconds: a positive whole number, else null. */
+export function unixSeconds(value: unknown): number | null {
   const n =
     typeof value === 'number'
       ? value
@@ -69,17 +66,17 @@ export function lessonEnd(start: number): number {
 
 /** A card of the order list's "待上课" tab; null for one without an id or a start. */
 export function lessonOfCard(card: ServiceRecord): LessonAhead | null {
-  const id = text(card, 'id');
-  const start = seconds(card.startime);
+  const id = textOf(card, 'id');
+  const start = unixSeconds(card.startime);
   if (id === '' || start === null) return null;
   return {
     id,
-    order: text(card, 'ordersid'),
+    order: textOf(card, 'ordersid'),
     start,
-    end: seconds(card.endtime) ?? lessonEnd(start),
-    subject: text(card, 'subject'),
-    teacher: teacherTitle(text(card, 'cardname')),
-    place: text(card, 'addr'),
+    end: unixSeconds(card.endtime) ?? lessonEnd(start),
+    subject: textOf(card, 'subject'),
+    teacher: teacherTitle(textOf(card, 'cardname')),
+    place: textOf(card, 'addr'),
   };
 }
 

@@ -4,7 +4,7 @@ import type { AddressEntry, CouponRecord, ReloadPayload, ServiceRecord } from '.
 import { handleReply, request } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
 import type { StudentInfo } from '../../../core/store/studentInfo';
-import { isPhoneNumber } from '../../../core/login/phoneRule';
+import { askCoStudent } from '../coStudent';
 import {
   GROUP_LIMIT_TEXT,
   applyChosenCoupon,
@@ -366,39 +366,11 @@ export function useBook(page: PageContext<'book'>) {
         await app.ui.alert(GROUP_LIMIT_TEXT);
         return;
       }
-      const answer = await app.ui.prompt({
-        title: '请输入被邀请人手机号',
-        type: 'number',
-        text: '',
-        placeholder: '手机号',
-        buttons: ['确定', '取消'],
-      });
-      if (answer.buttonIndex !== 1) return;
-      const phone = answer.text;
-      if (!isPhoneNumber(phone)) {
-        app.ui.toast('请输入正确手机号', { duration: 1000, position: 'middle' });
-        return;
-      }
-      if (phone === String(student()?.phone ?? '')) {
-        await app.ui.alert('请邀请他人拼课');
-        return;
-      }
-      if (state.coStudents.includes(phone)) {
-        await app.ui.alert('已邀请过此用户');
-        return;
-      }
-      const outcome = await app.service.call('home/student/isset_student', { phone });
-      let unknown = false;
-      handleReply(app, outcome, {
-        ok: () => {
-          if (state.coStudents.includes(phone) || !canInviteMore(people.value)) return;
-          state.coStudents.push(phone);
-          recompute();
-        },
-        codes: { '1001': () => (unknown = true) },
-        other: () => {},
-      });
-      if (unknown) await app.ui.alert('当前用户未注册');
+      const phone = await askCoStudent(page, '请输入被邀请人手机号', state.coStudents);
+      // The group may have filled while the service was asked.
+      if (phone === null || state.coStudents.includes(phone) || !canInviteMore(people.value)) return;
+      state.coStudents.push(phone);
+      recompute();
     } finally {
       inviting = false;
     }

@@ -6,7 +6,6 @@ import { handleReply } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { currentCity } from '../../../core/store/studentInfo';
 import { nowSeconds, timestampToTime } from '../../../core/helpers/format';
-import { isPhoneNumber } from '../../../core/login/phoneRule';
 import {
   chosenGrade,
   chosenSubject,
@@ -18,6 +17,7 @@ import {
   type PickerItem,
 } from '../../../core/reference';
 import { canInviteMore, GROUP_LIMIT_TEXT } from '../../booking/price';
+import { askCoStudent } from '../../booking/coStudent';
 import { hoursOf, timesValues } from '../../booking/times';
 import { isDefaultEntry } from '../../addresses/address/address';
 import {
@@ -297,35 +297,8 @@ export function useRelease(page: PageContext<'release'>) {
     }
     inviting = true;
     try {
-      const answer = await app.ui.prompt({
-        title: '请输入邀请人手机号',
-        type: 'number',
-        text: '',
-        placeholder: '手机号',
-        buttons: ['确定', '取消'],
-      });
-      if (answer.buttonIndex !== 1 || page.disposed) return;
-      const phone = answer.text.trim();
-      if (!isPhoneNumber(phone)) {
-        app.ui.toast('请输入正确手机号', { duration: 1000, position: 'middle' });
-        return;
-      }
-      if (phone === fieldText(app.store.get('StudentInfo')?.phone)) {
-        await app.ui.alert('请邀请他人拼课');
-        return;
-      }
-      if (state.invitees.includes(phone)) {
-        await app.ui.alert('已邀请过此用户');
-        return;
-      }
-      const outcome = await app.service.call('home/student/isset_student', { phone });
-      handleReply(app, outcome, {
-        ok: () => {
-          if (!state.invitees.includes(phone)) state.invitees.push(phone);
-        },
-        codes: { '1001': () => void app.ui.alert('当前用户未注册') },
-        other: () => {},
-      });
+      const phone = await askCoStudent(page, '请输入邀请人手机号', state.invitees);
+      if (phone !== null && !state.invitees.includes(phone)) state.invitees.push(phone);
     } finally {
       inviting = false;
     }

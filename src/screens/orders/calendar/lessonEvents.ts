@@ -1,6 +1,6 @@
 import type { ServiceRecord } from '../../../core/shell/register';
 import { teacherTitle } from '../../../core/helpers/teacherTitle';
-import { lessonEnd } from '../../../core/reminders/lessonsAhead';
+import { lessonEnd, unixSeconds } from '../../../core/reminders/lessonsAhead';
 import { textOf } from '../order/orderRules';
 
 /** The lessons of one order, as the calendar takes them. */
@@ -34,16 +34,6 @@ export interface LessonEvent {
 
 function record(value: unknown): ServiceRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServiceRecord) : {};
-}
-
-function seconds(value: unknown): number | null {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 function coordinate(value: unknown, limit: number): number | null {
@@ -81,9 +71,9 @@ export function orderLessonsOf(
   const lessons: OrderLessons['lessons'] = [];
   for (const lesson of listed ?? [card]) {
     const id = textOf(lesson, 'id');
-    const start = seconds(lesson.startime);
+    const start = unixSeconds(lesson.startime);
     if (id === '' || start === null) continue;
-    const end = seconds(lesson.endtime) ?? lessonEnd(start);
+    const end = unixSeconds(lesson.endtime) ?? lessonEnd(start);
     lessons.push({ id, start, end, cancelled: CANCELLED.has(textOf(lesson, 'status')) });
   }
   return {
