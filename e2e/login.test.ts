@@ -22,6 +22,16 @@ describe('sign-in', () => {
     const login = page.locator('[data-window="login"]');
     await expect.poll(() => login.isVisible(), { timeout: 5000 }).toBe(true);
     await expectAccessible(page, 'sign-in');
+    // The greeting comes first, then the logo, in reading order and on screen.
+    const greeting = await login.getByText('欢迎您加入Tavelo').boundingBox();
+    const logo = await login.getByRole('img', { name: 'Tavelo' }).boundingBox();
+    expect(greeting && logo && greeting.y + greeting.height).toBeLessThanOrEqual(logo?.y ?? 0);
+    const greetingFirst = await login.evaluate((w) => {
+      const g = w.querySelector('.login__greeting');
+      const l = w.querySelector('.login__logo');
+      return !!g && !!l && (g.compareDocumentPosition(l) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    });
+    expect(greetingFirst).toBe(true);
 
     // The checks come before anything is sent.
     await page.getByRole('button', { name: '登录', exact: true }).click();
