@@ -58,8 +58,8 @@ describe('the order list', () => {
     await expectAccessible(page, 'order: 待支付');
 
     await tab(page, '待上课');
-    expect(await list.locator('.day__date').count()).toBeGreaterThan(0);
-    expect(await list.getByText('待上课', { exact: true }).count()).toBeGreaterThan(1);
+    await expect.poll(() => list.locator('.day__date').count()).toBeGreaterThan(0);
+    await expect.poll(() => list.getByText('待上课', { exact: true }).count()).toBeGreaterThan(1);
     await expectAccessible(page, 'order: 待上课');
     await tab(page, '已上课');
     await expect.poll(() => list.getByRole('button', { name: '去评价' }).count()).toBeGreaterThan(0);
