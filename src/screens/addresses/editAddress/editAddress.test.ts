@@ -244,12 +244,12 @@ describe('address editor', () => {
   });
 
   it.each([
-    ['offline', { fail: 'offline' }, '网络连接失败，请检查网络设置'],
-    ['timeout', { fail: 'timeout' }, '网络请求超时，请稍后重试'],
-    ['unreachable', { fail: 'unreachable' }, '网络连接失败，请检查网络设置'],
+    ['offline', { fail: 'offline' }, '网络不可用，请检查网络后重试'],
+    ['timeout', { fail: 'timeout' }, '网络超时，请稍后重试'],
+    ['unreachable', { fail: 'unreachable' }, '网络不可用，请检查网络后重试'],
     // An HTTP error or a body that is not JSON is no usable reply either.
-    ['HTTP 500', { status: 500, raw: '' }, '网络连接失败，请检查网络设置'],
-    ['not JSON', { raw: '<html>busy</html>' }, '网络连接失败，请检查网络设置'],
+    ['HTTP 500', { status: 500, raw: '' }, '网络不可用，请检查网络后重试'],
+    ['not JSON', { raw: '<html>busy</html>' }, '网络不可用，请检查网络后重试'],
   ] as const)('a geocoder without reply (%s) alerts "%s" and keeps the form', async (_, reply, message) => {
     const { t, screen } = await editor();
     fill(screen);

@@ -198,7 +198,7 @@ describe('busy hours', () => {
     t.service.on('home/student/teacher_time', { fail: 'timeout' });
     screen.chooseDate(new Date(2025, 4, 12));
     await settle();
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试']);
     expect(t.ui.progress).toBeNull();
   });
 });

@@ -92,7 +92,7 @@ describe('user feedback', () => {
     t.service.on('home/basic/aboutus', { fail: 'offline' });
     useFeedback(t.openPage('feedback', {}));
     await settle();
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试', '网络连接失败，请检查网络设置']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试', '网络不可用，请检查网络后重试']);
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe('user feedback', () => {
       false,
     ]);
     await form.submit();
-    expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+    expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
     expect(form.state).toMatchObject({
       email: 'wang@mail.com',
       content: '这个功能很好用，谢谢',
