@@ -36,13 +36,12 @@ export interface Harness {
   /**
    * A fresh browser profile (empty store) with a phone-sized page on the app. `signedIn` signs that phone
    * in through the service first and puts the record in the store, as the sign-in window would.
+   * `requests` holds the address of every request of the profile, from before the page's first load on.
    */
   newPhone(options?: {
     seenGuide?: boolean;
     signedIn?: string;
-    /** Gets the address of every request the phone makes, from its very start on. */
-    requests?: string[];
-  }): Promise<{ context: BrowserContext; page: Page }>;
+  }): Promise<{ context: BrowserContext; page: Page; requests: string[] }>;
   /** Signs a phone in through the service; gives the student record with its token. */
   signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
   /**
@@ -158,6 +157,8 @@ export async function startHarness(): Promise<Harness> {
     cspViolations,
     async newPhone(options = {}) {
       const context = await newContext();
+      const requests: string[] = [];
+      context.on('request', (request) => requests.push(request.url()));
       const seed: Record<string, string> = {};
       if (options.seenGuide || options.signedIn) seed['CapacitorStorage.isOne'] = 'true';
       if (options.signedIn)
@@ -170,12 +171,10 @@ export async function startHarness(): Promise<Harness> {
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         }, seed);
       }
-      const requests = options.requests;
-      if (requests) context.on('request', (request) => requests.push(request.url()));
       const page = await context.newPage();
       await page.goto(origin);
       await appMounted(page);
-      return { context, page };
+      return { context, page, requests };
     },
     smsCode(phone) {
       new SmsCodes(service.ctx).issue(phone);
