@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import type { Clock } from '../service/src/context';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { buildService, type Service } from '../service/src/app';
+import { buildService, type BuildOptions, type Service } from '../service/src/app';
 import { SmsCodes } from '../service/src/areas/core/sign-in';
 
 export const SMS_CODE = '123456';
@@ -79,8 +79,13 @@ function testClock(): { clock?: Clock; now(): number; faked: boolean } {
   return { clock: { now: () => Math.floor(now() / 1000) }, now, faked: true };
 }
 
-/** The built client and the local service on a free loopback port with an in-memory database. */
-export async function startHarness(): Promise<Harness> {
+/**
+ * The built client and the local service on a free loopback port with an in-memory database, with its
+ * sandboxes and simulation on (as `npm start` has them) unless `options` say otherwise.
+ */
+export async function startHarness(
+  options: Pick<BuildOptions, 'sandbox' | 'simulation'> = {},
+): Promise<Harness> {
   const clientDir = resolve('dist');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (npx vite build).');
   const time = testClock();
@@ -90,6 +95,8 @@ export async function startHarness(): Promise<Harness> {
     logger: false,
     fixedSmsCode: SMS_CODE,
     simulation: true,
+    sandbox: true,
+    ...options,
     clientDir,
     // A test file signs many students in from this one address within a minute.
     smsPerClientPerMinute: 10_000,
