@@ -17,7 +17,7 @@ import {
   type PickerItem,
 } from '../../../core/reference';
 import { canInviteMore, GROUP_LIMIT_TEXT } from '../../booking/price';
-import { askCoStudent } from '../../booking/coStudent';
+import { askCoStudent, confirmRemoval } from '../../booking/coStudent';
 import { hoursOf, timesValues } from '../../booking/times';
 import { isDefaultEntry } from '../../addresses/address/address';
 import {
@@ -304,7 +304,8 @@ export function useRelease(page: PageContext<'release'>) {
     }
   }
 
-  function removeInvitee(phone: string): void {
+  async function removeInvitee(phone: string): Promise<void> {
+    if (!state.invitees.includes(phone) || !(await confirmRemoval(page, phone))) return;
     state.invitees = state.invitees.filter((p) => p !== phone);
   }
 
