@@ -4,7 +4,7 @@ import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { isSuccess } from '../../../core/service/reply';
 import { createLongPress } from '../../../core/helpers/longPress';
-import { NEWS_CHECK_MS, conversationTitle, recordsOf, sameRecords, textOf } from '../conversation';
+import { conversationTitle, recordsOf, sameRecords, startNewsCheck, textOf } from '../conversation';
 
 export const MESSAGE_ACTIONS = ['复制', '删除'] as const;
 
@@ -57,7 +57,6 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   let loadedOnce = false;
   let atBottom = true;
   let followSend = false;
-  let checking = false;
   let loads = 0;
   let shownLoad = 0;
   const deleting = new Set<string>();
@@ -101,12 +100,10 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
     );
   }
 
-  /** The news check; one at a time, and silent whatever happens. */
+  /** The news check; silent whatever happens. */
   async function check(): Promise<void> {
-    if (checking || !app.store.get('StudentInfo')) return;
-    checking = true;
+    if (!app.store.get('StudentInfo')) return;
     const outcome = await app.service.call('home/basic/is_reload', { type: 2 });
-    checking = false;
     if (outcome.ok && isSuccess(outcome.reply)) void load();
   }
 
@@ -187,7 +184,7 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   }
 
   function start(): void {
-    page.every(NEWS_CHECK_MS, () => void check());
+    startNewsCheck(page, check);
     void load();
   }
 
