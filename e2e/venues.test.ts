@@ -246,6 +246,8 @@ describe('shared venues', () => {
       .toEqual([chosen.title, `${chosen.cityname}${chosen.area}${chosen.addr}`, `预约电话:${chosen.phone}`]);
     expect(await book.getByRole('button', { name: '共享地址' }).getAttribute('aria-pressed')).toBe('true');
     await page.screenshot({ path: '.e2e-artifacts/book-venue.png' });
+    // The invitations' "已拒绝" toasts come with their replies, late on a busy machine: they fade first.
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await expectAccessible(page, 'booking: shared venue chosen');
     await context.close();
   });
