@@ -28,15 +28,15 @@ export interface Harness {
   service: Service;
   origin: string;
   browser: Browser;
-  /** A fresh browser profile (empty store) with a phone-sized page on the app. */
   /**
    * A fresh browser profile (empty store) with a phone-sized page on the app. `signedIn` signs that phone
    * in through the service first and puts the record in the store, as the sign-in window would.
+   * `requests` holds the address of every request of the profile, from before the page's first load on.
    */
   newPhone(options?: {
     seenGuide?: boolean;
     signedIn?: string;
-  }): Promise<{ context: BrowserContext; page: Page }>;
+  }): Promise<{ context: BrowserContext; page: Page; requests: string[] }>;
   /** Signs a phone in through the service; gives the student record with its token. */
   signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
   /**
@@ -131,6 +131,8 @@ export async function startHarness(): Promise<Harness> {
       context.on('console', (message) => {
         if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
       });
+      const requests: string[] = [];
+      context.on('request', (request) => requests.push(request.url()));
       const seed: Record<string, string> = {};
       if (options.seenGuide || options.signedIn) seed['CapacitorStorage.isOne'] = 'true';
       if (options.signedIn)
@@ -146,7 +148,7 @@ export async function startHarness(): Promise<Harness> {
       const page = await context.newPage();
       await page.goto(origin);
       await appMounted(page);
-      return { context, page };
+      return { context, page, requests };
     },
     smsCode(phone) {
       new SmsCodes(service.ctx).issue(phone);

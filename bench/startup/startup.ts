@@ -69,6 +69,7 @@ function clientDir(): string {
   const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
   const sources = Math.max(
     newest(join(ROOT, 'src')),
+    newest(join(ROOT, 'rules')),
     newest(join(ROOT, 'index.html')),
     newest(join(ROOT, 'vite.config.ts')),
     newest(join(ROOT, 'package-lock.json')),

@@ -12,6 +12,7 @@ import { createRegistrar, type PathRegistrar } from './http/route.js';
 import { areas } from './areas/index.js';
 import { badRequest, refusal } from './http/reply.js';
 import { appPolicy, registerSecurity } from './http/security.js';
+import { REQUEST_KEYS_SCHEMA } from './http/request-keys.js';
 
 export interface BuildOptions extends Partial<ServiceOptions> {
   clock?: Clock;
@@ -96,6 +97,7 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
     return policy;
   });
 
+  db.exec(REQUEST_KEYS_SCHEMA);
   for (const area of areas) {
     db.exec(area.schema);
     area.migrate?.(db, ctx);

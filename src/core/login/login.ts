@@ -3,7 +3,7 @@ import type { PageContext } from '../shell/page';
 import type { AppContext } from '../app';
 import { request } from '../service/handling';
 import type { StudentInfo } from '../store/studentInfo';
-import { isPhoneNumber } from './phoneRule';
+import { isPhoneNumber } from '../../../rules/phone';
 
 export const SEND_CODE = '发送验证码';
 export const COUNTDOWN_SECONDS = 60;

@@ -3,7 +3,7 @@ import type { ServiceContext } from '../../context.js';
 import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { text } from '../../http/fields.js';
 import type { StudentRow } from './identity.js';
-import { hasSpecialChar } from './text-rules.js';
+import { hasSpecialChar } from '../../../../rules/names.js';
 import { isValidIdCard } from './idcard.js';
 import { imageKind, type UploadStore } from './uploads.js';
 import { studentRecord } from './student-record.js';

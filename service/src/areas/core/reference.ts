@@ -5,6 +5,8 @@ import { int, text } from '../../http/fields.js';
 import { yuan } from '../../http/money.js';
 import { publicUrl } from './urls.js';
 import { setting } from './settings.js';
+import { isEmail } from '../../../../rules/email.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
 
 interface SubjectRow {
   id: number;
@@ -18,10 +20,6 @@ interface PickerItem {
   value: string;
   children: PickerItem[];
 }
-
-/** The lower-case e-mail rule of the feedback form. */
-const EMAIL_RULE = /^[a-z0-9](?:[._-]*[a-z0-9])*@(?:[a-z0-9][a-z0-9-]*[a-z0-9]\.){1,63}[a-z0-9]+$/;
-const PHONE_RULE = /^1\d{10}$/;
 
 export function gradeTree(rows: readonly SubjectRow[]): PickerItem[] {
   const items = new Map<number, PickerItem>();
@@ -72,8 +70,8 @@ export function registerReference(registrar: PathRegistrar, ctx: ServiceContext)
     // lets through is stored rather than dropped without a word.
     const content = fields.content ?? '';
     const length = [...content].length;
-    if (phone !== '' && !PHONE_RULE.test(phone)) throw new Refusal(CODE_REFUSED, '请输入正确手机号');
-    if (!EMAIL_RULE.test(email)) throw new Refusal(CODE_REFUSED, '邮箱格式不正确');
+    if (phone !== '' && !isPhoneNumber(phone)) throw new Refusal(CODE_REFUSED, '请输入正确手机号');
+    if (!isEmail(email)) throw new Refusal(CODE_REFUSED, '邮箱格式不正确');
     if (content.trim() === '') throw new Refusal(CODE_REFUSED, '请输入修改意见');
     if (length < 8 || length > 300) throw new Refusal(CODE_REFUSED, '请输入8-300个字');
     saveFeedback.run(phone, question, email, content, ctx.clock.now());

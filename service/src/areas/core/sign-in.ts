@@ -8,13 +8,13 @@ import { issueToken, type StudentRow } from './identity.js';
 import { DEMO_PHONE } from './demo-data.js';
 import { insertStudent } from './seed.js';
 import { studentRecord } from './student-record.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
 
 export const CODE_LIFETIME_SECONDS = 5 * 60;
 export const RESEND_AFTER_SECONDS = 60;
 export const MAX_WRONG_TRIES = 5;
 
 const PURPOSE = 'sms';
-const PHONE_RULE = /^1\d{10}$/;
 
 function refuse(msg: string): never {
   throw new Refusal(CODE_REFUSED, msg);
@@ -30,7 +30,7 @@ export function maskPhone(phone: string): string {
 
 export function readPhone(fields: Record<string, string>): string {
   const phone = text(fields, 'phone', { required: true, max: 20, label: '手机号' });
-  if (!PHONE_RULE.test(phone)) refuse('请输入正确手机号');
+  if (!isPhoneNumber(phone)) refuse('请输入正确手机号');
   return phone;
 }
 

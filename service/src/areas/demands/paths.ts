@@ -8,11 +8,8 @@ import { publicUrl } from '../core/urls.js';
 import { clockText, dateText, dateTimeText, weekdayText } from '../wallet/display.js';
 import { demandStatus, ownDemand, parseSlots, type DemandRow } from './store.js';
 import { gradeName, METHOD_NAMES, subjectName, subjectOfGrade } from './names.js';
-import { MAX_GROUP } from '../orders/pricing.js';
-import { GROUP_LIMIT } from '../orders/booking-rules.js';
-
-/** The factor table of group lessons ends at 20 students. */
-const PHONE = /^1\d{10}$/;
+import { GROUP_LIMIT_TEXT, MAX_GROUP } from '../../../../rules/price.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
 
 function refuse(msg: string): never {
   throw new Refusal(CODE_REFUSED, msg);
@@ -40,7 +37,7 @@ function readInvitees(db: Database, fields: Fields, student: StudentRow): string
   const phones = raw.split(',').map((p) => p.trim());
   const seen = new Set<string>();
   for (const phone of phones) {
-    if (!PHONE.test(phone)) refuse('请输入正确手机号');
+    if (!isPhoneNumber(phone)) refuse('请输入正确手机号');
     if (phone === student.phone) refuse('请邀请他人拼课');
     if (seen.has(phone)) refuse('已邀请过此用户');
     seen.add(phone);
@@ -91,7 +88,7 @@ function readDemand(
 
   const pindan = readInvitees(db, fields, student);
   const people = pindan.length + 1;
-  if (people > MAX_GROUP) refuse(GROUP_LIMIT);
+  if (people > MAX_GROUP) refuse(GROUP_LIMIT_TEXT);
   const sentPeople = int(fields, 'people', { fallback: people, min: 1, label: '上课人数' });
   if (sentPeople !== people) refuse('上课人数与邀请人数不符');
   const remark = text(fields, 'remark', { max: 500, label: '需求描述' });

@@ -325,7 +325,7 @@ describe('booking against a demand', () => {
     });
     expect([strange.code, strange.msg]).toEqual(['1001', '记录不存在']);
 
-    const { priceOrder } = await import('./pricing.js');
+    const { priceOrder } = await import('../../../../rules/price.js');
     const priced = priceOrder({
       variant: 'B',
       price: Number(s.price),

@@ -5,7 +5,7 @@ import { ok } from '../../http/reply.js';
 import { int, text } from '../../http/fields.js';
 import { isValidIdCard } from '../core/idcard.js';
 import { findOrder, refuse, sweepExpired } from './records.js';
-import { PHONE_PATTERN } from './booking-rules.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
 import { findPayment, settlePayment, unpayableReason, type PaymentRow } from './settlement.js';
 
 /**
@@ -93,7 +93,7 @@ export function registerCardPayment(registrar: PathRegistrar, ctx: ServiceContex
     const mobile = text(fields, 'mobileNo', { required: true, max: 11, label: '手机号' });
     if (!isValidIdCard(certificateNo)) refuse('身份证号格式错误');
     if (!/^\d{12,19}$/.test(accountNo)) refuse('银行卡号格式错误');
-    if (!PHONE_PATTERN.test(mobile)) refuse('请输入正确手机号');
+    if (!isPhoneNumber(mobile)) refuse('请输入正确手机号');
     const now = ctx.clock.now();
     const payment = payableByCard(ordercode, now);
     if (amount !== payment.amount_fen) refuse('支付金额与订单不符');

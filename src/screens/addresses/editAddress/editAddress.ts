@@ -4,8 +4,9 @@ import type { AddressEntry } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { closeLoading, loading } from '../../../core/service/shared';
 import { FAILURE_MESSAGES } from '../../../core/service/reply';
-import { hasSpecialChar } from '../../../core/helpers/forbiddenChars';
-import { isMobileNumber, regionCode, regionText, splitAddress } from './addressRules';
+import { hasSpecialChar } from '../../../../rules/names';
+import { isContactPhone } from '../../../../rules/phone';
+import { regionCode, regionText, splitAddress } from './addressRules';
 
 export const NAME_MAX = 8;
 // The service keeps 200 characters of the whole address; the longest region leaves room for this.
@@ -84,7 +85,7 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
     if ([...name].length > NAME_MAX) return '姓名最多为8个字符';
     if (hasSpecialChar(name)) return '姓名不能包含特殊字符';
     if (phone === '') return '请输入手机号';
-    if (!isMobileNumber(phone)) return '请输入正确手机号';
+    if (!isContactPhone(phone)) return '请输入正确手机号';
     if (form.region.trim() === '') return '请选择地址';
     if (form.details.trim() === '') return '请输入详细地址';
     if ([...form.details.trim()].length > DETAILS_MAX) return `详细地址最多为${DETAILS_MAX}个字`;

@@ -756,7 +756,7 @@ describe('submitting', () => {
     await screen.order(3);
     await settle();
     expect(t.ui.progress).toBeNull();
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试']);
     await screen.order(3);
     expect(sentOrders(t)).toHaveLength(1);
   });

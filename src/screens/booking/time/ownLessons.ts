@@ -1,5 +1,6 @@
 import type { LessonAhead } from '../../../core/reminders/lessonsAhead';
-import { SLOT_COUNT, slotEnd, slotStart } from '../times';
+import { SLOT_COUNT } from '../../../../rules/times';
+import { slotEnd, slotStart } from '../times';
 
 /** The slot's own label when the student already has a lesson in it. */
 export const OWN_LESSON = '已有课程';

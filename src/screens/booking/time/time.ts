@@ -3,7 +3,8 @@ import type { PageContext } from '../../../core/shell/page';
 import { request } from '../../../core/service/handling';
 import type { LessonAhead } from '../../../core/reminders/lessonsAhead';
 import { keptLessons, refreshLessonsAhead } from '../../../core/reminders/reminders';
-import { SLOT_COUNT, SLOT_LABELS, buildTimes, dateKey, dateOfKey, hasBegun } from '../times';
+import { SLOT_COUNT } from '../../../../rules/times';
+import { SLOT_LABELS, buildTimes, dateKey, dateOfKey, hasBegun } from '../times';
 import { ownSlots } from './ownLessons';
 
 export interface SlotView {

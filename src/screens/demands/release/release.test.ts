@@ -598,7 +598,7 @@ describe('publishing', () => {
     const { t, form } = await filled();
     t.service.on('home/student/search_add', { fail: 'timeout' }, { code: 1004, msg: '' });
     await form.publish();
-    expect(t.ui.alerts.at(-1)).toBe('网络请求超时，请稍后重试');
+    expect(t.ui.alerts.at(-1)).toBe('网络超时，请稍后重试');
     expect(form.state.publishing).toBe(false);
     await form.publish();
     vi.advanceTimersByTime(1000);

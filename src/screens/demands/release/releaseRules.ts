@@ -1,4 +1,4 @@
-import { timesValues } from '../../booking/times';
+import { timesValues } from '../../../../rules/times';
 
 /** What the checks of the demand form look at. */
 export interface DemandDraft {

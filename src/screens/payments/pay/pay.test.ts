@@ -163,7 +163,7 @@ describe('Alipay and WeChat Pay', () => {
     t.service.on(PAYINFO, { fail: 'timeout' }, { code: 1000, msg: '', result: { info: 'x' } });
     await screen.confirm();
     expect(t.ui.progress).toBeNull();
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试']);
     await screen.confirm();
     expect(t.payments.alipayCalls).toEqual(['x']);
   });
@@ -354,7 +354,7 @@ describe('balance', () => {
   it.each([
     ['a refusal', { code: 1001, msg: '验证码发送过于频繁' }, '验证码发送过于频繁'],
     ['a refusal without msg', { code: 1002, msg: '' }, '验证码发送失败，请稍后重试'],
-    ['no reply', { fail: 'offline' }, '网络连接失败，请检查网络设置'],
+    ['no reply', { fail: 'offline' }, '网络不可用，请检查网络后重试'],
     ['an unusable reply', { status: 502 }, '验证码发送失败，请稍后重试'],
   ] as const)(
     'the code request with %s: no prompt, the screen stays and can confirm again',

@@ -187,7 +187,7 @@ describe('confirming', () => {
       expect(t.ui.progress).toBeNull();
       vi.advanceTimersByTime(1000);
       if (window) expect(t.opened().at(-1)).toBe(window);
-      else expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+      else expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
       expect(t.payments.alipayCalls).toHaveLength(0);
     },
   );

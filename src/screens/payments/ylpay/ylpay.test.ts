@@ -151,7 +151,7 @@ describe('sending the code', () => {
   it.each([
     ['1001', { code: 1001, msg: '银行卡号格式错误' }, '银行卡号格式错误'],
     ['another code', { code: 5000, msg: '' }, '验证码发送失败，请重新发送'],
-    ['no reply', { fail: 'timeout' }, '网络请求超时，请稍后重试'],
+    ['no reply', { fail: 'timeout' }, '网络超时，请稍后重试'],
     ['an unusable reply', { status: 502 }, '网络异常，请重新发送验证码'],
   ] as const)(
     'yl with %s: the student can send again at once, as a new card payment',
@@ -210,7 +210,7 @@ describe('sending the code', () => {
     const { t, screen } = await open();
     t.service.on(PAYINFO, { fail: 'offline' }, { code: 1002, msg: '' });
     await screen.sendCode();
-    expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+    expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
     expect(screen.state.busy).toBe(false);
     await screen.sendCode();
     expect(t.ui.progress).toBeNull();
@@ -325,7 +325,7 @@ describe('confirming', () => {
   });
 
   it.each([
-    ['no reply', { fail: 'timeout' }, '网络请求超时，请稍后重试'],
+    ['no reply', { fail: 'timeout' }, '网络超时，请稍后重试'],
     ['an unusable reply', { raw: '<html>' }, '网络异常，请重新确认支付'],
     ['another code', { code: 5000, msg: '' }, '支付未完成，请重新确认'],
   ] as const)(

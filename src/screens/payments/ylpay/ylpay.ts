@@ -3,7 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { codeOf, type CallOutcome, type TransportFailure } from '../../../core/service/reply';
-import { isPhoneNumber } from '../../../core/login/phoneRule';
+import { isPhoneNumber } from '../../../../rules/phone';
 import { nowSeconds } from '../../../core/helpers/format';
 import { holdsTrue, toFen, type PreparedPayment } from '../channels';
 import { fieldText } from '../../../core/helpers/records';

@@ -3,7 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { hasCity, type StudentInfo } from '../../../core/store/studentInfo';
-import { hasSpecialChar } from '../../../core/helpers/forbiddenChars';
+import { hasSpecialChar } from '../../../../rules/names';
 import {
   chosenCity,
   chosenGrade,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
-import { isEmail } from './emailRule';
+import { isEmail } from '../../../../rules/email';
 
 export const CONTENT_MIN = 8;
 export const CONTENT_MAX = 300;

@@ -3,7 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
 import type { UploadFile } from '../../../core/service/client';
 import type { StudentInfo } from '../../../core/store/studentInfo';
-import { hasSpecialChar } from '../../../core/helpers/forbiddenChars';
+import { hasSpecialChar } from '../../../../rules/names';
 import { pickPicture } from '../../../core/helpers/pictures';
 
 export const NICK_MAX = 8;

@@ -149,7 +149,7 @@ describe('tabs', () => {
     t.service.on('home/student/voucherslist', { fail: 'offline' });
     s.selectTab(3);
     await settle();
-    expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+    expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
   });
 });
 

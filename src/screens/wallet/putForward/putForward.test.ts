@@ -192,7 +192,7 @@ describe('withdrawing', () => {
     expect(t.ui.toasts.map((x) => x.message)).toEqual(['验证码发送过于频繁，请45秒后再试', '服务器问题']);
     t.service.on('home/login/sendsms', { fail: 'offline' });
     await screen.withdraw();
-    expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+    expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
     expect(t.ui.log.filter((r) => r.kind === 'prompt')).toEqual([]);
     expect(t.ui.progress).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SPECIAL_CHARS, hasSpecialChar } from './forbiddenChars';
+import { SPECIAL_CHARS, hasSpecialChar } from './names.js';
 
 describe('hasSpecialChar', () => {
   it('knows exactly 43 distinct characters', () => {
