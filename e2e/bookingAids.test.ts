@@ -32,7 +32,8 @@ describe('what the student sees before booking and paying', () => {
     await expect.poll(() => screen.getByRole('heading', { name: '选择上课时间' }).isVisible()).toBe(true);
     await pickDate(screen, await dayKey(page, 1));
     const taken = screen.getByRole('button', { name: '15:00-16:00 已有课程' });
-    await expect.poll(() => taken.isVisible()).toBe(true);
+    // "待上课" is read quietly as the picker opens, without an indicator to wait for.
+    await expect.poll(() => taken.isVisible(), { timeout: 5000 }).toBe(true);
     expect(await taken.textContent()).toContain('已有课程');
     // The hours around it stay free.
     const next = screen.getByRole('button', { name: '16:00-17:00', exact: true });

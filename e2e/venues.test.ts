@@ -247,7 +247,7 @@ describe('shared venues', () => {
     expect(await book.getByRole('button', { name: '共享地址' }).getAttribute('aria-pressed')).toBe('true');
     await page.screenshot({ path: '.e2e-artifacts/book-venue.png' });
     // The invitations' "已拒绝" toasts come with their replies, late on a busy machine: they fade first.
-    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
     await expectAccessible(page, 'booking: shared venue chosen');
     await context.close();
   });
