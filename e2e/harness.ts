@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { buildService, type Service } from '../service/src/app';
+import { buildService, type BuildOptions, type Service } from '../service/src/app';
 import { SmsCodes } from '../service/src/areas/core/sign-in';
 
 export const SMS_CODE = '123456';
@@ -59,8 +59,13 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** The built client and the local service on a free loopback port with an in-memory database. */
-export async function startHarness(): Promise<Harness> {
+/**
+ * The built client and the local service on a free loopback port with an in-memory database, with its
+ * sandboxes and simulation on (as `npm start` has them) unless `options` say otherwise.
+ */
+export async function startHarness(
+  options: Pick<BuildOptions, 'sandbox' | 'simulation'> = {},
+): Promise<Harness> {
   const clientDir = resolve('dist');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (npx vite build).');
   const service = await buildService({
@@ -68,6 +73,8 @@ export async function startHarness(): Promise<Harness> {
     logger: false,
     fixedSmsCode: SMS_CODE,
     simulation: true,
+    sandbox: true,
+    ...options,
     clientDir,
     // A test file signs many students in from this one address within a minute.
     smsPerClientPerMinute: 10_000,

@@ -10,6 +10,7 @@ import { demandStatus, ownDemand, parseSlots, type DemandRow } from './store.js'
 import { gradeName, METHOD_NAMES, subjectName, subjectOfGrade } from './names.js';
 import { GROUP_LIMIT_TEXT, MAX_GROUP } from '../../../../rules/price.js';
 import { isPhoneNumber } from '../../../../rules/phone.js';
+import { deadlineProblem } from '../../../../rules/demands.js';
 
 function refuse(msg: string): never {
   throw new Refusal(CODE_REFUSED, msg);
@@ -73,8 +74,8 @@ function readDemand(
   if (!slots || slots.length === 0) refuse('上课时间格式错误，请重新选择');
   const endtime = int(fields, 'endtime', { fallback: 0, min: 0, label: '需求截至时间' });
   if (endtime === 0) refuse('请选择需求截至时间');
-  if (endtime <= now) refuse('需求截至时间需大于当前时间');
-  if (endtime >= (slots[0] as [number, number])[0]) refuse('需求截至时间不能超过上课的开始时间');
+  const deadline = deadlineProblem(endtime, now, (slots[0] as [number, number])[0]);
+  if (deadline !== null) refuse(deadline);
 
   const cityid = int(fields, 'cityid', { fallback: 0, min: 0, label: '城市' });
   if (cityid === 0 || !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityid)) refuse('请选择城市');

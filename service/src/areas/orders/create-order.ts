@@ -226,7 +226,9 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
   if (!sameAmount(sentSafe, priced.safe)) refuse(`保险金额不符，应为${priced.safe}元`);
   const sentDue = money(fields, 'totalmoney', '应付金额');
   if (!sameAmount(sentDue, priced.due)) refuse(`应付金额不符，应为${priced.due}元`);
-  if (sentDue <= 0) refuse('订单异常');
+  // The slack is for the comparison only: what is stored and charged is the service's own figure.
+  const dueFen = toFen(priced.due);
+  if (dueFen <= 0) refuse('订单异常');
 
   const remark = text(fields, 'remark', { max: 1000 });
   const cityid = int(fields, 'cityid', { fallback: student.cityid, min: 0 });
@@ -283,7 +285,7 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
       }
       return id;
     };
-    const orderId = insertOrder(student.id, null, sentDue, true);
+    const orderId = insertOrder(student.id, null, dueFen, true);
     if (couponId !== null && !markCouponUsed(db, couponId, orderId, now)) refuse('优惠券已被使用');
     for (const co of terms.coStudents) {
       const memberId = insertOrder(co.id, orderId, memberDue, false);

@@ -10,7 +10,8 @@ export function toFen(yuan: number): number {
 
 /**
  * Whether an amount the client sent matches ours. One fen of slack: a half cent can round either way
- * between two correct double computations of the same sum.
+ * between two correct double computations of the same sum. Only for comparing: the order keeps and
+ * charges our own figure.
  */
 export function sameAmount(sentFen: number, expectedYuan: number): boolean {
   return Math.abs(sentFen - toFen(expectedYuan)) <= 1;

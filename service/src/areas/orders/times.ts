@@ -1,5 +1,6 @@
 import { Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { readTimes, slotLength, type Slot } from '../../../../rules/times.js';
+import type { DayCalendar } from '../../../../rules/calendar.js';
 
 /**
  * Lesson times as the service reads and shows them: China time (UTC+8, no daylight saving), whatever
@@ -23,6 +24,13 @@ export function dayStart(unix: number): number {
 export function atHour(unix: number, hour: number): number {
   return dayStart(unix) + hour * 3600;
 }
+
+/** China-time days, for the shared rules that count in days. */
+export const chinaCalendar: DayCalendar = {
+  at: (unix, hour, minute) => atHour(unix, hour) + minute * 60,
+  dayAfter: (unix) => unix + DAY,
+  sameDate: (a, b) => dayStart(a) === dayStart(b),
+};
 
 /** 00:00 of the first day of the month that holds `unix`. */
 export function monthStartOf(unix: number): number {

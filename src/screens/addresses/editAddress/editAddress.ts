@@ -4,11 +4,10 @@ import type { AddressEntry } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { closeLoading, loading } from '../../../core/service/shared';
 import { FAILURE_MESSAGES } from '../../../core/service/reply';
-import { hasSpecialChar } from '../../../../rules/names';
+import { contactNameProblem } from '../../../../rules/names';
 import { isContactPhone } from '../../../../rules/phone';
 import { regionCode, regionText, splitAddress } from './addressRules';
 
-export const NAME_MAX = 8;
 // The service keeps 200 characters of the whole address; the longest region leaves room for this.
 export const DETAILS_MAX = 100;
 
@@ -81,9 +80,8 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
   function problem(): string | null {
     const name = form.name.trim();
     const phone = form.phone.trim();
-    if (name === '') return '请输入姓名';
-    if ([...name].length > NAME_MAX) return '姓名最多为8个字符';
-    if (hasSpecialChar(name)) return '姓名不能包含特殊字符';
+    const nameProblem = contactNameProblem(name);
+    if (nameProblem !== null) return nameProblem;
     if (phone === '') return '请输入手机号';
     if (!isContactPhone(phone)) return '请输入正确手机号';
     if (form.region.trim() === '') return '请选择地址';
