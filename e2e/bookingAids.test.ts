@@ -33,11 +33,10 @@ describe('what the student sees before booking and paying', () => {
     await pickDate(screen, await dayKey(page, 1));
     const taken = screen.getByRole('button', { name: '15:00-16:00 已有课程' });
     // "待上课" is read quietly as the picker opens, without an indicator to wait for.
-    await expect.poll(() => taken.isVisible(), { timeout: 5000 }).toBe(true);
-    expect(await taken.textContent()).toContain('已有课程');
+    await expect(taken).toContainText('已有课程');
     // The hours around it stay free.
     const next = screen.getByRole('button', { name: '16:00-17:00', exact: true });
-    expect(await next.getAttribute('aria-disabled')).toBe('false');
+    await expect(next).toHaveAttribute('aria-disabled', 'false');
     // A tap on it (the button is marked disabled, so Playwright is told to tap all the same).
     await taken.click({ force: true });
     // Nothing was chosen.
@@ -64,9 +63,9 @@ describe('what the student sees before booking and paying', () => {
     await openWindow(page, 'pay', { totalDownMoney: order.money.toFixed(2), id: order.id });
     const pay = page.locator('[data-window="pay"]');
     const row = pay.locator('[data-test="channel-note-4"]');
-    await expect.poll(() => row.textContent()).toMatch(note);
+    await expect(row).toHaveText(note);
     // Alipay stays the channel chosen at open.
-    expect(await pay.getByRole('radio', { name: /支付宝支付/ }).getAttribute('aria-checked')).toBe('true');
+    await expect(pay.getByRole('radio', { name: /支付宝支付/ })).toHaveAttribute('aria-checked', 'true');
     await page.screenshot({ path: `.e2e-artifacts/pay-balance-${money}.png` });
     await expectAccessible(page, `payment screen: balance ${_}`);
     await context.close();
