@@ -33,6 +33,11 @@ export interface WriteOptions {
   /** Show this indicator while the call runs; it is hidden before the reply is handled. */
   loading?: { title: string; modal: boolean };
   files?: UploadFile[];
+  /**
+   * The reply reaches the app even once the page has closed (a save other windows wait for); asking
+   * again still ends with the page.
+   */
+  lasting?: boolean;
 }
 
 /** A new request key: 128 random bits (`getRandomValues` works on any origin, secure or not). */
@@ -100,12 +105,13 @@ export async function send<R = unknown>(
   options: WriteOptions,
 ): Promise<CallOutcome<R>> {
   const { app } = page;
+  const service = options.lasting ? page.lasting.service : app.service;
   const files = options.files ?? [];
   const act = actOf(page, path, fields, files);
   const sent: Fields = { ...fields, [REQUEST_KEY_FIELD]: act.key };
   const modal = options.loading?.modal ?? true;
   if (options.loading) loading(app, options.loading.title, '', modal);
-  let outcome = await app.service.call<R>(path, sent, files);
+  let outcome = await service.call<R>(path, sent, files);
   let askedAgain = false;
   for (const delay of RETRY_DELAYS_MS) {
     if (outcome.ok || !askAgain(outcome.failure)) break;
@@ -115,7 +121,7 @@ export async function send<R = unknown>(
     // Still no network after the wait: nothing to ask with.
     if (offline && !app.phone.events.online()) break;
     askedAgain = true;
-    outcome = await app.service.call<R>(path, sent, files);
+    outcome = await service.call<R>(path, sent, files);
   }
   if (options.loading || askedAgain || !outcome.ok) closeLoading(app);
   if (outcome.ok) {
@@ -152,6 +158,6 @@ export async function write<R = unknown>(
   options: WriteOptions,
 ): Promise<void> {
   const outcome = await send<R>(page, path, fields, options);
-  const app = page.app;
+  const app = options.lasting ? page.lasting : page.app;
   handleReply(app, outcome, { ...handlers, failure: handlers.failure ?? ((f) => void writeFailed(app, f)) });
 }
