@@ -38,6 +38,10 @@ export interface WriteOptions {
    * again still ends with the page.
    */
   lasting?: boolean;
+  /** The act's own key, when the screen keeps it (a chat message has one, whatever its text). */
+  key?: string;
+  /** No indicator while asking again: the screen shows the state itself (a message "发送中"). */
+  quiet?: boolean;
 }
 
 /** A new request key: 128 random bits (`getRandomValues` works on any origin, secure or not). */
@@ -107,23 +111,27 @@ export async function send<R = unknown>(
   const { app } = page;
   const service = options.lasting ? page.lasting.service : app.service;
   const files = options.files ?? [];
-  const act = actOf(page, path, fields, files);
+  const act = options.key ? { key: options.key, answered: () => {} } : actOf(page, path, fields, files);
   const sent: Fields = { ...fields, [REQUEST_KEY_FIELD]: act.key };
   const modal = options.loading?.modal ?? true;
+  let showing = options.loading !== undefined;
   if (options.loading) loading(app, options.loading.title, '', modal);
   let outcome = await service.call<R>(path, sent, files);
   let askedAgain = false;
   for (const delay of RETRY_DELAYS_MS) {
     if (outcome.ok || !askAgain(outcome.failure)) break;
     const offline = !app.phone.events.online();
-    loading(app, confirmingText(options.confirm, offline), '', modal);
+    if (!options.quiet) {
+      loading(app, confirmingText(options.confirm, offline), '', modal);
+      showing = true;
+    }
     await pause(page, offline ? OFFLINE_WAIT_MS : delay);
     // Still no network after the wait: nothing to ask with.
     if (offline && !app.phone.events.online()) break;
     askedAgain = true;
     outcome = await service.call<R>(path, sent, files);
   }
-  if (options.loading || askedAgain || !outcome.ok) closeLoading(app);
+  if (showing) closeLoading(app);
   if (outcome.ok) {
     act.answered();
     if (askedAgain && options.done && isSuccess(outcome.reply)) {
