@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { buildService, type Service } from '../service/src/app';
+import { buildService, type BuildOptions, type Service } from '../service/src/app';
 import { SmsCodes } from '../service/src/areas/core/sign-in';
 
 export const SMS_CODE = '123456';
@@ -28,15 +28,15 @@ export interface Harness {
   service: Service;
   origin: string;
   browser: Browser;
-  /** A fresh browser profile (empty store) with a phone-sized page on the app. */
   /**
    * A fresh browser profile (empty store) with a phone-sized page on the app. `signedIn` signs that phone
    * in through the service first and puts the record in the store, as the sign-in window would.
+   * `requests` holds the address of every request of the profile, from before the page's first load on.
    */
   newPhone(options?: {
     seenGuide?: boolean;
     signedIn?: string;
-  }): Promise<{ context: BrowserContext; page: Page }>;
+  }): Promise<{ context: BrowserContext; page: Page; requests: string[] }>;
   /** Signs a phone in through the service; gives the student record with its token. */
   signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
   /**
@@ -59,8 +59,13 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** The built client and the local service on a free loopback port with an in-memory database. */
-export async function startHarness(): Promise<Harness> {
+/**
+ * The built client and the local service on a free loopback port with an in-memory database, with its
+ * sandboxes and simulation on (as `npm start` has them) unless `options` say otherwise.
+ */
+export async function startHarness(
+  options: Pick<BuildOptions, 'sandbox' | 'simulation'> = {},
+): Promise<Harness> {
   const clientDir = resolve('dist');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (npx vite build).');
   const service = await buildService({
@@ -68,6 +73,8 @@ export async function startHarness(): Promise<Harness> {
     logger: false,
     fixedSmsCode: SMS_CODE,
     simulation: true,
+    sandbox: true,
+    ...options,
     clientDir,
     // A test file signs many students in from this one address within a minute.
     smsPerClientPerMinute: 10_000,
@@ -128,6 +135,8 @@ export async function startHarness(): Promise<Harness> {
       context.on('console', (message) => {
         if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
       });
+      const requests: string[] = [];
+      context.on('request', (request) => requests.push(request.url()));
       const seed: Record<string, string> = {};
       if (options.seenGuide || options.signedIn) seed['CapacitorStorage.isOne'] = 'true';
       if (options.signedIn)
@@ -143,7 +152,7 @@ export async function startHarness(): Promise<Harness> {
       const page = await context.newPage();
       await page.goto(origin);
       await appMounted(page);
-      return { context, page };
+      return { context, page, requests };
     },
     smsCode(phone) {
       new SmsCodes(service.ctx).issue(phone);

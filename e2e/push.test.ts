@@ -14,9 +14,8 @@ afterAll(async () => {
 
 describe('push sandbox', () => {
   it('shows a teacher message as a notice whose tap opens the conversations', async () => {
-    const addresses: string[] = [];
-    const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
-    page.on('request', (request) => addresses.push(request.url()));
+    // Every address since the start: the stream may open before the page is handed over.
+    const { context, page, requests: addresses } = await h.newPhone({ signedIn: DEMO_PHONE });
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
     // The alias is bound once the root window has started; give the stream a moment to open.
     await page.waitForTimeout(800);

@@ -4,6 +4,7 @@ import { Refusal, refusal, badRequest, CODE_SIGNED_OUT, type Envelope } from './
 import { type Fields } from './fields.js';
 import { findStudent, findStudentByToken, type StudentRow } from '../areas/core/identity.js';
 import { MALFORMED_KEY, once, requestKeyOf } from './request-keys.js';
+import { keepPrivate } from './security.js';
 
 /** How a path identifies the student, as in the client's catalogue. */
 export type Identity = 'U' | 'S' | 'I' | 'u' | '-';
@@ -94,6 +95,7 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
         return reply.send(badRequest(error));
       }
       const { fields, files } = body;
+      if (identity !== '-' || fields.token !== undefined || fields.userid !== undefined) keepPrivate(reply);
       let student: StudentRow | null = null;
       try {
         if (identity === 'U' || identity === 'S' || identity === 'I') {
@@ -124,6 +126,8 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
         request.log.error({ err: error, path }, 'path failed');
         return reply.code(500).send(refusal('5000', '服务器内部错误'));
       }
+      // A sign-in's reply carries the new token.
+      if (handsOutToken(envelope)) keepPrivate(reply);
       return reply.send(envelope);
     });
   }
@@ -143,6 +147,11 @@ function answered(run: () => Envelope): Envelope {
     if (isClientError(error)) return badRequest(error);
     throw error;
   }
+}
+
+function handsOutToken(envelope: Envelope): boolean {
+  const result = envelope.result;
+  return typeof result === 'object' && result !== null && 'token' in result;
 }
 
 function isClientError(error: unknown): boolean {

@@ -1,24 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../testing/testApp';
-import { isPhoneNumber } from './phoneRule';
 import { useLogin } from './login';
-
-describe('phone rule', () => {
-  it.each([
-    ['13800138000', true],
-    ['19999999999', true],
-    ['10000000000', true],
-    ['1380013800', false],
-    ['23800138000', false],
-    ['138 0013 8000', false],
-    ['+8613800138000', false],
-    ['8613800138000', false],
-    ['1380013800a', false],
-    ['', false],
-  ])('%j → %s', (phone, ok) => {
-    expect(isPhoneNumber(phone)).toBe(ok);
-  });
-});
 
 async function loginScreen() {
   const t = await createTestApp({ student: null });

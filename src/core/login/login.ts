@@ -4,7 +4,7 @@ import type { AppContext } from '../app';
 import { request } from '../service/handling';
 import { write } from '../service/write';
 import type { StudentInfo } from '../store/studentInfo';
-import { isPhoneNumber } from './phoneRule';
+import { isPhoneNumber } from '../../../rules/phone';
 
 export const SEND_CODE = '发送验证码';
 export const COUNTDOWN_SECONDS = 60;

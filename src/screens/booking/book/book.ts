@@ -6,29 +6,21 @@ import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { askCoStudent } from '../coStudent';
-import {
-  GROUP_LIMIT_TEXT,
-  applyChosenCoupon,
-  canInviteMore,
-  quoteBooking,
-  round2,
-  type Quote,
-} from '../price';
-import { hoursOf, slotTexts } from '../times';
+import { applyChosenCoupon, quoteBooking, type Quote } from '../price';
+import { round2 } from '../../../../rules/cents';
+import { GROUP_LIMIT_TEXT, canInviteMore } from '../../../../rules/price';
+import { hoursOf } from '../../../../rules/times';
+import { fitsFirstBooking } from '../../../../rules/firstBooking';
+import { FIRST_BOOKING_NOT_ATTENDED, FIRST_BOOKING_UNPAID } from '../../../../rules/firstBookingPending';
+import { slotTexts } from '../times';
 import { teacherBlockOf } from '../teacherBlock';
 import { requestSafeRate } from '../safeRate';
 import { readAddressChoice } from '../../addresses/addressChoice';
-import {
-  FIRST_BOOKING_NOT_ATTENDED,
-  FIRST_BOOKING_UNPAID,
-  pendingFirstBooking,
-  type PendingFirstBooking,
-} from '../../../core/helpers/firstBooking';
+import { pendingFirstBooking, type PendingFirstBooking } from '../../../core/helpers/firstBooking';
 import {
   FIRST_BOOKING_NOTICE,
   FIRST_BOOKING_REFUSED,
   defaultEntry,
-  fitsFirstBooking,
   gradePrice,
   offeredMethods,
   type Method,

@@ -17,9 +17,9 @@ import {
   type GradeNode,
   type PickerItem,
 } from '../../../core/reference';
-import { canInviteMore, GROUP_LIMIT_TEXT } from '../../booking/price';
+import { canInviteMore, GROUP_LIMIT_TEXT } from '../../../../rules/price';
 import { askCoStudent } from '../../booking/coStudent';
-import { hoursOf, timesValues } from '../../booking/times';
+import { hoursOf, timesValues } from '../../../../rules/times';
 import { isDefaultEntry } from '../../addresses/address/address';
 import {
   deadlineText,

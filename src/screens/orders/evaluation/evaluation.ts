@@ -7,8 +7,9 @@ import { write } from '../../../core/service/write';
 import type { UploadFile } from '../../../core/service/client';
 import { pickPicture } from '../../../core/helpers/pictures';
 import { textOf } from '../order/orderRules';
+import { characterCount } from '../../../../rules/text';
+import { EVALUATION_TEXT_MAX, EVALUATION_TOO_LONG, isEvaluationTooLong } from '../../../../rules/evaluation';
 
-export const TEXT_MAX = 200;
 export const SCORE_START = 6;
 export const RATINGS = [
   { value: 1, label: '好评' },
@@ -39,15 +40,10 @@ export interface Photo {
   filename: string;
 }
 
-/** Characters as the student sees them (an emoji is one). */
-export function textLength(text: string): number {
-  return [...text].length;
-}
-
 /** The counter under the text: what is left of the 200 characters, or that there are too many. */
 export function counterText(text: string): string {
-  const length = textLength(text);
-  return length > TEXT_MAX ? '字数超过限制！' : `还可以输入${TEXT_MAX - length}字符`;
+  const length = characterCount(text);
+  return length > EVALUATION_TEXT_MAX ? '字数超过限制！' : `还可以输入${EVALUATION_TEXT_MAX - length}字符`;
 }
 
 /** The score's colour band on the slider: red up to 4, amber to 7, green from 8. */
@@ -87,7 +83,7 @@ export function useEvaluation(page: PageContext<'evaluation'>) {
   let photoKey = 0;
 
   const counter = computed(() => counterText(state.text));
-  const overLimit = computed(() => textLength(state.text) > TEXT_MAX);
+  const overLimit = computed(() => isEvaluationTooLong(state.text));
 
   function rate(rating: Rating): void {
     state.rating = rating;
@@ -115,7 +111,7 @@ export function useEvaluation(page: PageContext<'evaluation'>) {
 
   /** The first failed check's alert, in the screen's order; null when all pass. */
   function problem(): string | null {
-    if (overLimit.value) return '评价字数超过限制';
+    if (overLimit.value) return EVALUATION_TOO_LONG;
     if (state.rating === null) return '请选择整体评价';
     if (state.text.trim() === '') return '请输入您的上课体验';
     if (chosenLabels().length === 0) return '请选择教师印象评价';

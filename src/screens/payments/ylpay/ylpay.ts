@@ -4,7 +4,7 @@ import { handleReply } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { codeOf, type CallOutcome } from '../../../core/service/reply';
 import { failureWords, send, writeFailed } from '../../../core/service/write';
-import { isPhoneNumber } from '../../../core/login/phoneRule';
+import { isPhoneNumber } from '../../../../rules/phone';
 import { nowSeconds } from '../../../core/helpers/format';
 import { holdsTrue, toFen, type PreparedPayment } from '../channels';
 import { fieldText } from '../../../core/helpers/records';
