@@ -109,6 +109,31 @@ async function composedBooking(page: Page, me: Student): Promise<ReturnType<type
 const ordersOf = (me: Student) =>
   count('SELECT COUNT(*) AS n FROM orders WHERE student_id = ?', Number(me.id));
 
+/**
+ * Types the SMS code into the prompt the write asks for first, then waits for the alert telling its
+ * outcome, within 10 s of the lost reply, and closes it.
+ */
+async function typeCodeThenSee(page: Page, lost: { lostAt: () => number }, outcome: string): Promise<void> {
+  const prompt = page.locator('.van-dialog:visible');
+  await expect.poll(() => prompt.getByPlaceholder('请输入验证码').isVisible()).toBe(true);
+  await prompt.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => page.getByText(outcome).isVisible()).toBe(true);
+  soon(lost.lostAt());
+  expect(await page.getByText('服务器出小差..').count()).toBe(0);
+  await closeAlert(page, outcome);
+}
+
+/** The conversation with a teacher, loaded. */
+async function openConversation(page: Page): Promise<ReturnType<typeof win>> {
+  const teacher = bookableTeacher({ ctx: h.service.ctx });
+  await openWindow(page, 'newsDetails', { id: teacher.id, teachername: '王老师' });
+  const chat = win(page, 'newsDetails');
+  await expect.poll(() => chat.getByRole('textbox', { name: '消息内容' }).isVisible()).toBe(true);
+  await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+  return chat;
+}
+
 async function phone(number: string): Promise<{ context: BrowserContext; page: Page; me: Student }> {
   const { context, page } = await h.newPhone({ signedIn: number });
   await expect.poll(() => page.getByRole('tab', { name: '我的' }).isVisible()).toBe(true);
@@ -170,14 +195,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
     await pay.getByRole('radio', { name: '余额支付' }).click();
     const lost = await loseReplyOnce(page, 'home/pay/payinfo');
     await pay.getByRole('button', { name: '确认支付' }).click();
-    const prompt = page.locator('.van-dialog:visible');
-    await expect.poll(() => prompt.getByPlaceholder('请输入验证码').isVisible()).toBe(true);
-    await prompt.getByPlaceholder('请输入验证码').fill(SMS_CODE);
-    await prompt.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.getByText('支付成功').isVisible()).toBe(true);
-    soon(lost.lostAt());
-    expect(await page.getByText('服务器出小差..').count()).toBe(0);
-    await closeAlert(page, '支付成功');
+    await typeCodeThenSee(page, lost, '支付成功');
     await expect.poll(() => win(page, 'order').isVisible()).toBe(true);
     const debits = db()
       .prepare('SELECT amount_fen FROM wallet_transactions WHERE student_id = ? AND amount_fen < 0')
@@ -188,10 +206,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
 
   it('a message: stored once, shown once as sent', async () => {
     const { context, page, me } = await phone('13700000604');
-    const teacher = bookableTeacher({ ctx: h.service.ctx });
-    await openWindow(page, 'newsDetails', { id: teacher.id, teachername: '王老师' });
-    const chat = win(page, 'newsDetails');
-    await expect.poll(() => chat.getByRole('textbox', { name: '消息内容' }).isVisible()).toBe(true);
+    const chat = await openConversation(page);
     const lost = await loseReplyOnce(page, 'home/basic/chat_add');
     await chat.getByRole('textbox', { name: '消息内容' }).fill('老师，明天见');
     await chat.getByRole('button', { name: '发送' }).click();
@@ -212,11 +227,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
 
   it('a message written offline shows "发送中" and goes once the network is back', async () => {
     const { context, page, me } = await phone('13700000605');
-    const teacher = bookableTeacher({ ctx: h.service.ctx });
-    await openWindow(page, 'newsDetails', { id: teacher.id, teachername: '王老师' });
-    const chat = win(page, 'newsDetails');
-    await expect.poll(() => chat.getByRole('textbox', { name: '消息内容' }).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    const chat = await openConversation(page);
     await context.setOffline(true);
     await chat.getByRole('textbox', { name: '消息内容' }).fill('到楼下了');
     await chat.getByRole('button', { name: '发送' }).click();
@@ -310,14 +321,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
     await withdraw.locator('[data-test="amount"]').fill('120');
     const lost = await loseReplyOnce(page, 'home/basic/cash');
     await withdraw.getByRole('button', { name: '立即提现' }).click();
-    const prompt = page.locator('.van-dialog:visible');
-    await expect.poll(() => prompt.getByText('验证码').isVisible()).toBe(true);
-    await prompt.locator('input').fill(SMS_CODE);
-    await prompt.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => page.getByText('提现申请已发送,请耐心等待').isVisible()).toBe(true);
-    soon(lost.lostAt());
-    expect(await page.getByText('服务器出小差..').count()).toBe(0);
-    await closeAlert(page, '提现申请已发送,请耐心等待');
+    await typeCodeThenSee(page, lost, '提现申请已发送,请耐心等待');
     expect(count('SELECT COUNT(*) AS n FROM withdrawals WHERE student_id = ?', id)).toBe(1);
     await context.close();
   });
