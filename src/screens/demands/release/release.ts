@@ -3,7 +3,8 @@ import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry, ReloadPayload } from '../../../core/shell/register';
 import { readAddressChoice } from '../../addresses/addressChoice';
 import { handleReply } from '../../../core/service/handling';
-import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
+import { openLogin } from '../../../core/service/shared';
+import { send, writeFailed } from '../../../core/service/write';
 import { currentCity } from '../../../core/store/studentInfo';
 import { nowSeconds, timestampToTime } from '../../../core/helpers/format';
 import {
@@ -317,8 +318,7 @@ export function useRelease(page: PageContext<'release'>) {
     }
     if (state.publishing) return;
     state.publishing = true;
-    loading(app, '发布中...', '', true);
-    const outcome = await app.service.call('home/student/search_add', {
+    const demand = {
       grade: state.grade,
       subject: state.subject,
       sex: sexField(state.sex),
@@ -334,8 +334,11 @@ export function useRelease(page: PageContext<'release'>) {
       times: state.times,
       pindan: state.invitees.join(','),
       people: people.value,
+    };
+    const outcome = await send(page, 'home/student/search_add', demand, {
+      loading: { title: '发布中...', modal: true },
+      confirm: '需求是否已发布',
     });
-    closeLoading(app);
     handleReply(app, outcome, {
       ok: (_result, reply) => {
         app.ui.toast(reply.msg);
@@ -350,7 +353,7 @@ export function useRelease(page: PageContext<'release'>) {
       },
       failure: (failure) => {
         state.publishing = false;
-        BrokenNet(app, failure);
+        void writeFailed(app, failure);
       },
     });
   }
