@@ -28,14 +28,16 @@ export interface Harness {
   service: Service;
   origin: string;
   browser: Browser;
-  /** A fresh browser profile (empty store) with a phone-sized page on the app. */
   /**
    * A fresh browser profile (empty store) with a phone-sized page on the app. `signedIn` signs that phone
-   * in through the service first and puts the record in the store, as the sign-in window would.
+   * in through the service first and puts the record in the store, as the sign-in window would. The
+   * app's service worker is kept out unless `serviceWorker` asks for it: a test that routes the app's
+   * requests sees them all, and no worker of another test's build serves it.
    */
   newPhone(options?: {
     seenGuide?: boolean;
     signedIn?: string;
+    serviceWorker?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs a phone in through the service; gives the student record with its token. */
   signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
@@ -124,6 +126,7 @@ export async function startHarness(): Promise<Harness> {
         locale: 'zh-CN',
         // A phone in China: the service writes its times in China time, the app shows the phone's.
         timezoneId: 'Asia/Shanghai',
+        serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       });
       context.on('console', (message) => {
         if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());

@@ -17,6 +17,8 @@ export interface PhoneEvents {
   onBack(handler: () => void): () => void;
   onPause(handler: () => void): () => void;
   onResume(handler: () => void): () => void;
+  /** The phone has a network again (the browser's `online`). */
+  onOnline(handler: () => void): () => void;
 }
 
 export interface PhoneLifecycle {

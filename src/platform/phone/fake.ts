@@ -15,6 +15,7 @@ export class FakePhone implements PhoneEvents, PhoneLifecycle, StatusBar, PhoneS
   private readonly back = new Set<Handler>();
   private readonly pauses = new Set<Handler>();
   private readonly resumes = new Set<Handler>();
+  private readonly onlines = new Set<Handler>();
 
   onBack(handler: Handler) {
     this.back.add(handler);
@@ -27,6 +28,14 @@ export class FakePhone implements PhoneEvents, PhoneLifecycle, StatusBar, PhoneS
   onResume(handler: Handler) {
     this.resumes.add(handler);
     return () => void this.resumes.delete(handler);
+  }
+  onOnline(handler: Handler) {
+    this.onlines.add(handler);
+    return () => void this.onlines.delete(handler);
+  }
+  /** The network is back. */
+  online() {
+    for (const h of [...this.onlines]) h();
   }
   pressBack() {
     for (const h of [...this.back]) h();
