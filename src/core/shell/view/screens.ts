@@ -39,7 +39,7 @@ export function screenFor(path: PagePath): Component {
         h(LazyScreen, {
           page: props.page,
           path,
-          load: () => loadScreen(path),
+          loader: () => loadScreen(path),
           loaded: loaded.get(path),
         }),
     });
