@@ -6,8 +6,6 @@ import { WindowRouter } from './core/shell/router';
 import { EventBus } from './core/shell/eventBus';
 import { wireBackKey } from './core/shell/backKey';
 import type { AppContext } from './core/app';
-import type { AppConfig } from './config/defaults';
-import type { StudentInfo } from './core/store/studentInfo';
 import { fetchTransport } from './platform/http/web';
 import { createWebDialogs } from './platform/dialogs/web';
 import {
@@ -22,6 +20,13 @@ import type { Camera } from './platform/camera/definitions';
 import type { MapAppLauncher } from './platform/mapapp/definitions';
 import type { Payments } from './platform/payment/definitions';
 import { paySandbox } from './platform/payment/sheet';
+import { createNoPayments } from './platform/payment/none';
+import { createNoPush } from './platform/push/none';
+import { createNoShare } from './platform/share/none';
+import type { Dialogs } from './platform/dialogs/definitions';
+import type { AppConfig } from './config/defaults';
+import type { LocalStore } from './core/store/localStore';
+import type { StudentInfo } from './core/store/studentInfo';
 import type { TimedNotices } from './platform/notices/definitions';
 import type { FileHandOff } from './platform/files/definitions';
 import AppShell from './core/shell/view/AppShell.vue';
@@ -39,6 +44,7 @@ const share: Share = {
   wechat: async (page, scene) => (await sandboxShare()).wechat(page, scene),
   qq: async (page, scene) => (await sandboxShare()).qq(page, scene),
 };
+
 // So do the timed notices (the reminders load them after the start), the file hand-off and the map app.
 // One instance, which holds the notices it has armed.
 let noticesMade: Promise<TimedNotices> | null = null;
@@ -144,6 +150,20 @@ function mapApp(ui: AppContext['ui']): MapAppLauncher {
   };
 }
 
+/**
+ * The sandboxes stand in for the push service, the payment apps and the share apps only where the
+ * configuration names them (the local service's demo); a browser without them has none of these apps.
+ */
+function outsideApps(config: AppConfig, ui: Dialogs, store: LocalStore) {
+  return {
+    push: config.pushSandbox
+      ? sandboxPush(config, () => store.get('StudentInfo')?.token ?? null)
+      : createNoPush(),
+    payment: config.paySandbox ? payments(config, () => store.get('StudentInfo')) : createNoPayments(ui),
+    share: config.shareSandbox ? share : createNoShare(),
+  };
+}
+
 async function start(): Promise<void> {
   // The first page, when it came quickly, is on the screen already (boot.ts); the app mounts over it.
   const { config, store, transport, firstView } = await booting;
@@ -164,11 +184,9 @@ async function start(): Promise<void> {
       statusBar: webStatusBar,
       services: webPhoneServices,
     },
-    push: sandboxPush(config, () => store.get('StudentInfo')?.token ?? null),
-    share,
+    ...outsideApps(config, ui, store),
     camera,
     mapApp: mapApp(ui),
-    payment: payments(config, () => store.get('StudentInfo')),
     notices,
     files,
   };

@@ -17,7 +17,9 @@ export interface PhoneEvents {
   onBack(handler: () => void): () => void;
   onPause(handler: () => void): () => void;
   onResume(handler: () => void): () => void;
-  /** The phone has a network again (the browser's `online`). */
+  /** Whether the phone has a network now, as far as it knows (false means surely none). */
+  online(): boolean;
+  /** The phone's network came back. */
   onOnline(handler: () => void): () => void;
 }
 

@@ -16,6 +16,7 @@ export class FakePhone implements PhoneEvents, PhoneLifecycle, StatusBar, PhoneS
   private readonly pauses = new Set<Handler>();
   private readonly resumes = new Set<Handler>();
   private readonly onlines = new Set<Handler>();
+  private network = true;
 
   onBack(handler: Handler) {
     this.back.add(handler);
@@ -29,12 +30,20 @@ export class FakePhone implements PhoneEvents, PhoneLifecycle, StatusBar, PhoneS
     this.resumes.add(handler);
     return () => void this.resumes.delete(handler);
   }
+  online() {
+    return this.network;
+  }
   onOnline(handler: Handler) {
     this.onlines.add(handler);
     return () => void this.onlines.delete(handler);
   }
-  /** The network is back. */
-  online() {
+  /** The phone loses its network: `online()` says so; nothing is raised. */
+  goOffline() {
+    this.network = false;
+  }
+  /** The network comes back, with the `online` event. */
+  goOnline() {
+    this.network = true;
     for (const h of [...this.onlines]) h();
   }
   pressBack() {

@@ -6,7 +6,7 @@ import { BrokenNet } from '../../service/shared';
 import { forWantOfNetwork } from '../../service/readFailure';
 import { getInfo } from '../../store/getInfo';
 import { nowSeconds } from '../../helpers/format';
-import { FIRST_BOOKING_UNPAID } from '../../helpers/firstBooking';
+import { FIRST_BOOKING_UNPAID } from '../../../../rules/firstBookingPending';
 import type { TappedPush } from '../../../platform/phone/definitions';
 
 export { TABS } from './tabs';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
-import { SLOT_LABELS, buildTimes, hasBegun, hoursOf, slotTexts, spanOf } from '../times';
+import { hoursOf, spanOf } from '../../../../rules/times';
+import { SLOT_LABELS, buildTimes, hasBegun, slotTexts } from '../times';
 import { slotOfMember, useTime } from './time';
 
 /** Local Unix seconds. */

@@ -1,58 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
-import { isEmail } from './emailRule';
-import { feedbackProblem, useFeedback } from './feedback';
-
-describe('the e-mail rule', () => {
-  it.each([
-    ['zhang.san_01@mail.example.com', true],
-    ['a@ab.cd', true],
-    ['a-b@ab.cd', true],
-    ['a.-_b@ab.cd', true],
-    ['7@163.com', true],
-    ['x@ab.c1', true],
-    ['x@a1-b2.com', true],
-    ['Zhang@mail.com', false],
-    ['zhang@Mail.com', false],
-    ['zhang@mail.COM', false],
-    ['zhang@ex.c.com', false],
-    ['zhang@q.com', false],
-    ['.zhang@mail.com', false],
-    ['zhang.@mail.com', false],
-    ['zhang@-ab.com', false],
-    ['zhang@ab-.com', false],
-    ['zhang@mail', false],
-    ['zhang@mail.', false],
-    ['zhang@@mail.com', false],
-    ['zhang mail@mail.com', false],
-    [' zhang@mail.com', false],
-    ['zhang@mail.com ', false],
-    ['张三@mail.com', false],
-    ['', false],
-  ])('%s: %s', (email, valid) => {
-    expect(isEmail(email)).toBe(valid);
-  });
-});
-
-describe('the form rules, in order', () => {
-  const text = (n: number) => '好'.repeat(n);
-  it.each([
-    ['', '', '请输入邮箱'],
-    ['', text(3), '请输入邮箱'],
-    ['Me@mail.com', '', '邮箱格式不正确'],
-    ['me@mail.com', '', '请输入修改意见'],
-    ['me@mail.com', '        ', '请输入修改意见'],
-    ['me@mail.com', text(7), '请输入8-300个字'],
-    ['me@mail.com', text(8), null],
-    ['me@mail.com', text(300), null],
-    ['me@mail.com', text(301), '请输入8-300个字'],
-    ['me@mail.com', '😀'.repeat(8), null],
-    ['me@mail.com', '😀'.repeat(7), '请输入8-300个字'],
-    ['me@mail.com', `${'😀'.repeat(150)}${text(150)}`, null],
-  ])('e-mail %j, text %j: %s', (email, content, problem) => {
-    expect(feedbackProblem(email, content)).toBe(problem);
-  });
-});
+import { useFeedback } from './feedback';
 
 async function open() {
   const t = await createTestApp();

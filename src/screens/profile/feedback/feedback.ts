@@ -1,25 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
-import { isEmail } from './emailRule';
-
-export const CONTENT_MIN = 8;
-export const CONTENT_MAX = 300;
-
-/** Characters as the student sees them: an emoji or a rare character is one. */
-export function characterCount(text: string): number {
-  return [...text].length;
-}
-
-/** What is wrong with the form, checked in this order; null when it can be sent. */
-export function feedbackProblem(email: string, content: string): string | null {
-  if (email === '') return '请输入邮箱';
-  if (!isEmail(email)) return '邮箱格式不正确';
-  if (content.trim() === '') return '请输入修改意见';
-  const length = characterCount(content);
-  if (length < CONTENT_MIN || length > CONTENT_MAX) return '请输入8-300个字';
-  return null;
-}
+import { feedbackProblem } from '../../../../rules/feedback';
 
 /** User feedback: a question type, the mailbox for the answer, the text; the service phone below. */
 export function useFeedback(page: PageContext<'feedback'>) {
