@@ -123,6 +123,9 @@ export async function startHarness(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // No outside host is ever reached, on any machine: the public base map and any other outside
+      // address fail at once, as here, and the app's fallbacks are what the tests see.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
     ],
   });
   async function post(url: string, body: Record<string, string | number>) {

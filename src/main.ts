@@ -105,18 +105,21 @@ function sandboxPush(config: AppConfig, token: () => string | null): SandboxPush
     clearNotifications: () => ask((p) => p.clearNotifications()),
     // A notice of the sandbox is tapped (its notices show only once its code is in).
     tapNotice: (id) => push?.tapNotice(id),
-    onTapped(handler) {
-      let off: (() => void) | null = null;
-      let ended = false;
-      ask((p) => {
-        if (!ended) off = p.onTapped(handler);
-      });
-      return () => {
-        ended = true;
-        off?.();
-      };
-    },
+    onTapped: (handler) => listen((p) => p.onTapped(handler)),
+    onReceived: (handler) => listen((p) => p.onReceived(handler)),
   };
+  /** A listener taken once the sandbox is in; its unsubscribe works before and after. */
+  function listen(add: (push: SandboxPush) => () => void): () => void {
+    let off: (() => void) | null = null;
+    let ended = false;
+    ask((p) => {
+      if (!ended) off = add(p);
+    });
+    return () => {
+      ended = true;
+      off?.();
+    };
+  }
 }
 
 /** The payment sandbox, loaded with the first payment. */

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase } from './db/open.js';
-import { defaultOptions, type ServiceOptions } from './options.js';
+import { defaultOptions, tileAttribution, type ServiceOptions } from './options.js';
 import type { Clock, ServiceContext } from './context.js';
 import { PushHub } from './areas/core/push.js';
 import { createRegistrar, type PathRegistrar } from './http/route.js';
@@ -81,7 +81,8 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
   // What the client is pointed at, and so what the page's policy lets it reach.
   const clientConfig = (origin: string): Record<string, unknown> => ({
     serviceUrl: origin,
-    ...(options.tileUrl ? { map: { tileUrl: options.tileUrl } } : {}),
+    // Always sent, also when empty: the client's own default must not load what the policy refuses.
+    map: { tileUrl: options.tileUrl, tileAttribution: tileAttribution(options) },
     ...(overrides.clientConfig ?? {}),
     ...clientOutsideConfig(origin, options.sandbox),
   });
