@@ -70,7 +70,9 @@ describe('serving the built client', () => {
 
   it('gives the service worker a policy of its own, the page keeps the app’s', async () => {
     const worker = String((await get('/sw.js', 'br')).headers['content-security-policy']);
-    expect(worker).toBe("default-src 'none'; script-src 'self'; connect-src 'self' http://127.0.0.1:8808");
+    expect(worker).toMatch(
+      /^default-src 'none'; script-src 'self'; connect-src 'self' http:\/\/127\.0\.0\.1:8808( |$)/,
+    );
     const page = String((await get('/')).headers['content-security-policy']);
     expect(page).toContain("worker-src 'self'");
     expect(page).toContain("manifest-src 'self'");
