@@ -1,16 +1,8 @@
-import { reactive } from 'vue';
 import type { TappedPush } from '../phone/definitions';
 import type { Push, PushMessage } from './definitions';
+import { pushNotices, type PushNotice } from './shown';
 
-export interface PushNotice {
-  id: number;
-  title: string;
-  content: string;
-  extra: { content?: unknown };
-}
-
-/** Notices of the push sandbox waiting in the "notification list"; the shell draws them. */
-export const pushNotices = reactive<PushNotice[]>([]);
+export { pushNotices, type PushNotice };
 
 /** How long a broken stream waits before it asks for a new ticket. */
 export const REOPEN_AFTER_MS = 5000;

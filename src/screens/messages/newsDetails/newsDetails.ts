@@ -59,6 +59,7 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   let atBottom = true;
   let followSend = false;
   let loads = 0;
+  let running = 0;
   let shownLoad = 0;
   const deleting = new Set<string>();
   const press = createLongPress<MessageView>(page, (message) => void hold(message));
@@ -78,9 +79,11 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
     followSend = false;
   }
 
-  async function load(): Promise<void> {
+  /** `quiet`: the check asking again for a first load that failed, without the modal indicator. */
+  async function load(quiet = false): Promise<void> {
     const mine = ++loads;
     const first = !loadedOnce;
+    running += 1;
     await request<unknown>(
       app,
       'home/basic/chat_list',
@@ -101,13 +104,20 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
         other: () => {},
         failure: 'ignore',
       },
-      first ? { loading: { title: '努力加载中...', modal: true } } : {},
+      first && !quiet ? { loading: { title: '努力加载中...', modal: true } } : {},
     );
+    running -= 1;
   }
 
   /** The news check; silent whatever happens. */
   async function check(): Promise<void> {
     if (!app.store.get('StudentInfo')) return;
+    // A conversation whose first load failed loads again on each check, news or not (one still on its
+    // way is waited for).
+    if (!loadedOnce) {
+      if (running === 0) await load(true);
+      return;
+    }
     const outcome = await app.service.call('home/basic/is_reload', { type: 2 });
     if (outcome.ok && isSuccess(outcome.reply)) void load();
   }
