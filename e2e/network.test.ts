@@ -113,17 +113,23 @@ describe('reads without a network', () => {
     await phone.context.setOffline(true);
     return phone;
   }
-  /** The dialogs' code has come (it is fetched once the first frame is drawn). */
+  /**
+   * The dialogs' code has come (it is fetched once the first frame is drawn). Read through an observer
+   * of the page's resource timing: a faked page clock (TAVELO_E2E_NOW) stubs `performance`'s own lists.
+   */
   async function dialogsLoaded(page: Page): Promise<void> {
-    await expect
-      .poll(
+    const loaded = () =>
+      page.evaluate(
         () =>
-          page.evaluate(() =>
-            performance.getEntriesByType('resource').some((r) => /vantDialog/.test(r.name)),
-          ),
-        { timeout: 10000 },
-      )
-      .toBe(true);
+          new Promise<boolean>((resolve) => {
+            const observer = new PerformanceObserver((list) => {
+              observer.disconnect();
+              resolve(list.getEntries().some((entry) => /vantDialog/.test(entry.name)));
+            });
+            observer.observe({ type: 'resource', buffered: true });
+          }),
+      );
+    await expect.poll(loaded).toBe(true);
   }
 
   it('the first failure offline is said in words', async () => {
