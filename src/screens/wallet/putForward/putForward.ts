@@ -9,6 +9,7 @@ import { digitsOnly } from '../../../core/helpers/format';
 import { askSmsCode, sentCode } from '../../../core/login/smsCode';
 import { toFen } from '../../payments/channels';
 import { fieldText } from '../records';
+import { withdrawableText } from '../amountTexts';
 
 /** Payout channel codes as `home/basic/cash` takes them in `account`. */
 export type PayoutChannel = 0 | 1 | 2;
@@ -148,7 +149,7 @@ export function usePutForward(page: PageContext<'putForward'>) {
   return {
     state,
     channels: PAYOUT_CHANNELS,
-    numText: fieldText(params.num),
+    numText: withdrawableText(params.num),
     typeAmount,
     chooseChannel,
     withdraw,
