@@ -50,7 +50,7 @@ describe('wallet', () => {
     const phone = '13700000061';
     const { context, page } = await h.newPhone({ signedIn: phone });
     await openWallet(page);
-    expect(await balanceShown(page)).toBe('0.00');
+    expect(await balanceShown(page)).toBe('0');
     await quiet(page);
     await expectAccessible(page, 'wallet');
     await page.screenshot({ path: '.e2e-artifacts/wallet.png' });
@@ -63,7 +63,9 @@ describe('wallet', () => {
     await expect.poll(() => tiers.nth(1).getAttribute('aria-pressed')).toBe('true');
     await tiers.nth(0).click();
     await expect.poll(() => tiers.nth(0).getAttribute('aria-pressed')).toBe('true');
-    expect(await recharge.locator('[data-test="recharge-balance"]').textContent()).toContain('0.00');
+    expect((await recharge.locator('[data-test="recharge-balance"]').textContent())?.trim()).toBe(
+      '账户余额：¥ 0',
+    );
     await quiet(page);
     await expectAccessible(page, 'recharge');
     await page.screenshot({ path: '.e2e-artifacts/recharge.png' });
@@ -85,7 +87,7 @@ describe('wallet', () => {
     await closeAlert(page, '支付成功');
 
     await expect.poll(() => win(page, 'recharge').count()).toBe(0);
-    await expect.poll(() => balanceShown(page)).toBe('2000.00');
+    await expect.poll(() => balanceShown(page)).toBe('2000');
     expect(await historyRows(page)).toEqual(['余额充值 +2000.00']);
     await expectAccessible(page, 'tradelist');
     expect(ledger(h, phone)).toEqual({ balance: 2000_00, lines: 2000_00 });
@@ -111,7 +113,7 @@ describe('wallet', () => {
 
     const card = win(page, 'ylpay');
     await expect.poll(() => card.locator('.screen-header__title').textContent()).toBe('银联充值');
-    expect(await card.locator('.ylpay__amount').textContent()).toContain('300.00');
+    expect((await card.locator('.ylpay__amount').textContent())?.trim()).toBe('充值金额：￥300');
     await card.getByPlaceholder('请输入姓名').fill('王小明');
     await card.getByPlaceholder('请输入身份证号').fill(makeIdCard('11010119900307123'));
     await card.getByPlaceholder('请输入银行卡号').fill('6222020200112233445');
@@ -124,7 +126,7 @@ describe('wallet', () => {
 
     await expect.poll(() => win(page, 'wallet').isVisible()).toBe(true);
     await expect.poll(() => win(page, 'recharge').count()).toBe(0);
-    await expect.poll(() => balanceShown(page)).toBe('300.00');
+    await expect.poll(() => balanceShown(page)).toBe('300');
     expect(await historyRows(page)).toEqual(['余额充值 +300.00']);
     expect(ledger(h, phone)).toEqual({ balance: 300_00, lines: 300_00 });
     await context.close();
@@ -139,7 +141,7 @@ describe('wallet', () => {
     await win(page, 'wallet').getByRole('button', { name: '提现' }).click();
     const shared = win(page, 'subsidy');
     await expect.poll(() => shared.isVisible()).toBe(true);
-    await expect.poll(() => shared.locator('[data-test="c7"]').textContent()).toBe('250.00元');
+    await expect.poll(() => shared.locator('[data-test="c7"]').textContent()).toBe('250元');
     await quiet(page);
     await expectAccessible(page, 'subsidy');
     await page.screenshot({ path: '.e2e-artifacts/subsidy.png' });
@@ -147,7 +149,7 @@ describe('wallet', () => {
 
     const withdraw = win(page, 'putForward');
     await expect.poll(() => withdraw.isVisible()).toBe(true);
-    expect(await withdraw.locator('[data-test="withdrawable"]').textContent()).toBe('可提现金额：¥ 250.00');
+    expect(await withdraw.locator('[data-test="withdrawable"]').textContent()).toBe('可提现金额：¥ 250');
     await withdraw.locator('[data-test="amount"]').fill('120');
     await expectAccessible(page, 'putForward');
     await page.screenshot({ path: '.e2e-artifacts/putForward.png' });
@@ -185,7 +187,7 @@ describe('wallet', () => {
     await closeAlert(page, '提现申请已发送,请耐心等待');
     await expect.poll(() => withdraw.count()).toBe(0);
     // The earnings left to withdraw are shown afresh.
-    await expect.poll(() => shared.locator('[data-test="c7"]').textContent()).toBe('130.00元');
+    await expect.poll(() => shared.locator('[data-test="c7"]').textContent()).toBe('130元');
     expect(
       h.service.ctx.db
         .prepare('SELECT amount_fen, channel, account FROM withdrawals WHERE student_id = ? AND status = ?')
@@ -206,10 +208,10 @@ describe('wallet', () => {
     const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
     await openWallet(page);
     const before = ledger(h, DEMO_PHONE);
-    const shownBefore = Number(await balanceShown(page));
+    expect(await balanceShown(page)).toBe(String(before.balance / 100));
     await win(page, 'wallet').getByRole('button', { name: '我的奖学金' }).first().click();
     const profit = win(page, 'profit');
-    await expect.poll(() => profit.locator('[data-test="scholarship"]').textContent()).toBe('88.50元');
+    await expect.poll(() => profit.locator('[data-test="scholarship"]').textContent()).toBe('88.5元');
     await quiet(page);
     await expectAccessible(page, 'profit');
     await page.screenshot({ path: '.e2e-artifacts/profit.png' });
@@ -219,7 +221,7 @@ describe('wallet', () => {
     await confirm.getByRole('button', { name: '确定' }).click();
     await closeAlert(page, '充值成功');
     await expect.poll(() => profit.count()).toBe(0);
-    await expect.poll(() => balanceShown(page)).toBe((shownBefore + 88.5).toFixed(2));
+    await expect.poll(() => balanceShown(page)).toBe(String((before.balance + 88_50) / 100));
     expect(ledger(h, DEMO_PHONE)).toEqual({ balance: before.balance + 88_50, lines: before.lines + 88_50 });
     expect((await historyRows(page))[0]).toBe('奖学金充至余额 +88.50');
     await context.close();
