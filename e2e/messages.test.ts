@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hold, startHarness, type Harness } from './harness';
+import { hold, holdByTouch, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
 import { firstTeacher } from './teachers';
 
@@ -76,11 +76,13 @@ describe('conversations', () => {
     await hold(page, own.first(), 300);
     await page.waitForTimeout(500);
     expect(await page.locator('.van-action-sheet').count()).toBe(0);
-    await hold(page, own.first(), 900);
+    // A hold by touch: the sheet stays open once the finger has lifted.
+    await holdByTouch(page, own.first());
     const sheet = page.locator('.van-action-sheet');
     await expect
       .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
       .toEqual(['复制', '删除']);
+    await page.waitForTimeout(600);
     expect(await sheet.getByText('请选择').isVisible()).toBe(true);
     await expectAccessible(page, 'message action sheet');
     await sheet.getByText('删除', { exact: true }).click();
@@ -108,9 +110,13 @@ describe('conversations', () => {
     await tapNotice(page);
     await expect.poll(() => page.locator('.push-notice').count()).toBe(0);
 
-    await hold(page, list.locator('.conversation').first(), 900);
+    // A hold by touch on a row: its confirm stays, and the lift opens no conversation.
+    await holdByTouch(page, list.locator('.conversation').first());
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('是否删除该聊天？').isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await dialog.getByText('是否删除该聊天？').isVisible()).toBe(true);
+    expect(await page.locator('[data-window="newsDetails"]').count()).toBe(0);
     await expectAccessible(page, 'delete conversation confirm');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(titles).toEqual(['Tavelo客服']);

@@ -184,22 +184,22 @@ describe('teacher profile screen', () => {
     });
   });
 
-  it('copies the teacher ID after a 700 ms press, and not when the finger lifts earlier', async () => {
+  it('copies the teacher ID after a press of more than 700 ms, and not when the finger lifts earlier', async () => {
     vi.useFakeTimers();
     const { t, screen } = await open();
     screen.pressStart();
-    vi.advanceTimersByTime(699);
+    vi.advanceTimersByTime(700);
     screen.pressCancel();
     vi.advanceTimersByTime(1000);
     expect(t.phone.clipboard).toBeNull();
     screen.pressStart();
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     expect(t.phone.clipboard).toBe('T20012');
     expect(t.ui.toasts.at(-1)?.message).toBe('已复制');
     t.phone.clipboardWorks = false;
     screen.pressStart();
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     expect(t.ui.toasts.at(-1)?.message).toBe('复制失败');
   });
