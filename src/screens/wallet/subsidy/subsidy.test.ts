@@ -57,11 +57,15 @@ describe('shared earnings', () => {
     }
   });
 
-  it('before the figures came, "申请提现" opens nothing', async () => {
+  it('before the figures came, "申请提现" says and opens nothing; once they came it acts', async () => {
     const { t, screen } = await subsidy(null);
     await screen.apply();
-    expect(t.ui.alerts).toEqual(['共享收益小于100,禁止提现']);
+    expect(t.ui.log).toEqual([]);
     expect(t.opened()).not.toContain('putForward');
+    t.service.complete('home/basic/my_share', { code: 1000, msg: '', result: SHARE });
+    await settle();
+    await screen.apply();
+    expect(t.opened().at(-1)).toBe('putForward');
   });
 
   it('a filed withdrawal reloads the figures', async () => {

@@ -52,7 +52,9 @@ export function useSubsidy(page: PageContext<'subsidy'>) {
   }
 
   async function apply(): Promise<void> {
-    const c7 = state.share?.c7;
+    // Before the figures came nothing is known to refuse or to draw on.
+    if (state.share === null) return;
+    const c7 = state.share.c7;
     if (!mayWithdraw(c7)) {
       await app.ui.alert('共享收益小于100,禁止提现');
       return;
