@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import { isEmail } from './emailRule';
-import { feedbackProblem, useFeedback } from './feedback';
+import { counterText, feedbackProblem, telHref, useFeedback } from './feedback';
 
 describe('the e-mail rule', () => {
   it.each([
@@ -51,6 +51,26 @@ describe('the form rules, in order', () => {
     ['me@mail.com', `${'😀'.repeat(150)}${text(150)}`, null],
   ])('e-mail %j, text %j: %s', (email, content, problem) => {
     expect(feedbackProblem(email, content)).toBe(problem);
+  });
+});
+
+describe('the counter and the phone link', () => {
+  it.each([
+    ['', '0/300'],
+    ['希望增加晚上的课', '8/300'],
+    ['😀'.repeat(301), '301/300'],
+  ])('%j counts %s', (content, shown) => {
+    expect(counterText(content)).toBe(shown);
+  });
+
+  it.each([
+    ['400-820-0000', 'tel:4008200000'],
+    ['+86 10 6200 0000', 'tel:+861062000000'],
+    ['javascript:alert(1)', 'tel:1'],
+    ['暂无', ''],
+    ['', ''],
+  ])('%j dials %j', (phone, href) => {
+    expect(telHref(phone)).toBe(href);
   });
 });
 

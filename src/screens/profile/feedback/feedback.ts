@@ -11,6 +11,17 @@ export function characterCount(text: string): number {
   return [...text].length;
 }
 
+/** The counter under the text: characters typed out of the most taken ("12/300"). */
+export function counterText(content: string): string {
+  return `${characterCount(content)}/${CONTENT_MAX}`;
+}
+
+/** The service phone as a link to the phone's dialer; '' when it holds no digit to dial. */
+export function telHref(phone: string): string {
+  const dialled = phone.replace(/[^\d+]/g, '');
+  return /\d/.test(dialled) ? `tel:${dialled}` : '';
+}
+
 /** What is wrong with the form, checked in this order; null when it can be sent. */
 export function feedbackProblem(email: string, content: string): string | null {
   if (email === '') return '请输入邮箱';
