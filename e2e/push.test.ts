@@ -17,6 +17,8 @@ describe('push sandbox', () => {
     const addresses: string[] = [];
     const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
     page.on('request', (request) => addresses.push(request.url()));
+    // Started again with the listener on, so the stream's address is heard however soon it opens.
+    await page.reload();
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
     // The alias is bound once the root window has started; give the stream a moment to open.
     await page.waitForTimeout(800);
@@ -30,9 +32,19 @@ describe('push sandbox', () => {
     await expect.poll(() => notice.count()).toBe(1);
     expect(await notice.textContent()).toContain('沙箱');
     await expectAccessible(page, 'push notice');
-    // A notice left alone shrinks to a pill at the right, clear of a window header's back control.
+    // A notice stands below the front window's header: its back control, title and buttons stay free.
     await openWindow(page, 'coupon');
     const back = frontWindow(page).getByRole('button', { name: '返回' });
+    const header = frontWindow(page).locator('.screen-header');
+    await expect
+      .poll(() => frontWindow(page).getByRole('button', { name: '兑换优惠码' }).isVisible())
+      .toBe(true);
+    const below = async () => {
+      const [n, bar] = await Promise.all([notice.boundingBox(), header.boundingBox()]);
+      return Boolean(n && bar && n.y >= bar.y + bar.height);
+    };
+    await expect.poll(below).toBe(true);
+    // Left alone it shrinks to a pill at the right, still below the header.
     await expect
       .poll(() => notice.evaluate((n) => n.classList.contains('push-notice--compact')), {
         timeout: 10000,
@@ -40,6 +52,7 @@ describe('push sandbox', () => {
       .toBe(true);
     const [pill, control] = await Promise.all([notice.boundingBox(), back.boundingBox()]);
     expect(pill && control && pill.x > control.x + control.width).toBe(true);
+    expect(await below()).toBe(true);
     await back.click();
     await expect.poll(() => page.locator('[data-window="coupon"]').count()).toBe(0);
     await notice.click();
