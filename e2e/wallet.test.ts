@@ -164,24 +164,18 @@ describe('wallet', () => {
     await closeAlert(page, '添加成功');
     await expect.poll(() => accounts.count()).toBe(0);
 
-    // A wrong code files nothing and keeps the student signed in.
+    // A wrong code files nothing and keeps the student signed in: the prompt asks again, empty, for
+    // the code already sent; a new one is offered only a minute after it.
     await withdraw.getByRole('button', { name: '立即提现' }).click();
     const prompt = page.locator('.van-dialog:visible');
     await expect.poll(() => prompt.getByText('验证码').isVisible()).toBe(true);
     await expectAccessible(page, 'putForward: code prompt');
     await prompt.locator('input').fill('000000');
     await prompt.getByRole('button', { name: '确定' }).click();
-    await closeAlert(page, '验证码错误');
+    await expect.poll(() => prompt.getByRole('alert').textContent()).toBe('验证码错误，请重新输入');
+    expect(await prompt.locator('input').inputValue()).toBe('');
+    expect(await prompt.getByRole('button', { name: /秒后重新获取$/ }).isDisabled()).toBe(true);
     expect(await withdraw.isVisible()).toBe(true);
-
-    // A new code only a minute after the last: the service says so, and nothing is filed.
-    await withdraw.getByRole('button', { name: '立即提现' }).click();
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('验证码发送过于频繁');
-    await quiet(page);
-    h.service.ctx.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60 WHERE phone = ?').run(DEMO_PHONE);
-
-    await withdraw.getByRole('button', { name: '立即提现' }).click();
-    await expect.poll(() => prompt.getByText('验证码').isVisible()).toBe(true);
     await prompt.locator('input').fill(SMS_CODE);
     await prompt.getByRole('button', { name: '确定' }).click();
     await closeAlert(page, '提现申请已发送,请耐心等待');

@@ -22,16 +22,24 @@ export interface ConfirmOptions {
 
 export interface PromptOptions {
   title?: string;
+  /** What the field holds when the prompt opens. */
   text?: string;
   placeholder?: string;
   /** The kind of entry: free text or numeric keypad. */
   type?: 'text' | 'number';
   buttons?: [string, string];
+  /** A line above the field: why the prompt asks again ("验证码错误，请重新输入"). */
+  message?: string;
+  /**
+   * A third choice beside the field (a new SMS code): it can be taken from the time `at` (ms since
+   * 1970) on, and counts the seconds down until then; taking it answers with `buttonIndex` 3.
+   */
+  resend?: { label: string; at: number };
 }
 
 export interface PromptResult {
-  /** 1 for the first (confirming) button, 2 for the second. */
-  buttonIndex: 1 | 2;
+  /** 1 for the first (confirming) button, 2 for the second, 3 for the `resend` choice. */
+  buttonIndex: 1 | 2 | 3;
   text: string;
 }
 
