@@ -63,8 +63,16 @@ describe('conversations', () => {
       .toBe(true);
     expect(Date.now() - sent).toBeLessThan(3500);
 
-    // The student answers.
+    // The box grows to four whole rows, then scrolls.
     const box = chat.getByRole('textbox', { name: '消息内容' });
+    const fits = () => box.evaluate((el) => el.scrollHeight <= el.clientHeight);
+    await box.fill('一\n二\n三\n四');
+    await expect.poll(fits).toBe(true);
+    await box.fill('一\n二\n三\n四\n五');
+    await expect.poll(fits).toBe(false);
+    expect(await box.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+
+    // The student answers.
     await box.fill('可以，<i>不见不散</i>');
     await chat.getByRole('button', { name: '发送' }).click();
     const own = chat.locator('.message--student .message__bubble');
