@@ -21,13 +21,17 @@ describe('sharing and referral', () => {
     await expectAccessible(page, 'share');
 
     await share.getByRole('button', { name: /立即邀请/ }).click();
-    const sheet = page.locator('.van-action-sheet');
-    await expect
-      .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
-      .toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
-    expect(await sheet.getByText('关闭').isVisible()).toBe(true);
+    // A panel of icon buttons, the four in one row, and the close entry.
+    const sheet = page.locator('.van-share-sheet');
+    const targets = sheet.getByRole('button').filter({ has: page.locator('.van-share-sheet__icon') });
+    await expect.poll(() => targets.allTextContents()).toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
+    const tops = await targets.evaluateAll((items) => items.map((i) => i.getBoundingClientRect().top));
+    expect(new Set(tops).size).toBe(1);
+    expect(await sheet.getByRole('button', { name: '关闭' }).isVisible()).toBe(true);
     await expectAccessible(page, 'share panel');
-    await sheet.getByText('QQ空间').click();
+    // Taken by the keyboard as well as by a tap.
+    await targets.nth(3).focus();
+    await page.keyboard.press('Enter');
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('分享沙箱 · QQ空间').isVisible()).toBe(true);
     const shown = (await dialog.textContent()) ?? '';

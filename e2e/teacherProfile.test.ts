@@ -57,11 +57,13 @@ describe('teacher profile', () => {
     await openWindow(page, 'teacherinfor', { id: teacher.id });
     const screen = frontWindow(page);
     await screen.getByRole('button', { name: '分享' }).click();
-    const sheet = page.locator('.van-action-sheet');
-    await expect
-      .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
-      .toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
-    expect(await sheet.getByText('关闭').isVisible()).toBe(true);
+    // A panel of icon buttons, the four in one row, and the close entry.
+    const sheet = page.locator('.van-share-sheet');
+    const targets = sheet.getByRole('button').filter({ has: page.locator('.van-share-sheet__icon') });
+    await expect.poll(() => targets.allTextContents()).toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
+    const tops = await targets.evaluateAll((items) => items.map((i) => i.getBoundingClientRect().top));
+    expect(new Set(tops).size).toBe(1);
+    expect(await sheet.getByRole('button', { name: '关闭' }).isVisible()).toBe(true);
     await expectAccessible(page, 'teacher profile: share sheet');
     await sheet.getByText('微信朋友圈').click();
     const dialog = page.locator('.van-dialog');

@@ -49,6 +49,16 @@ export interface ActionSheetOptions {
   cancelTitle?: string;
 }
 
+/** The apps and places a share panel offers, each drawn with its own icon. */
+export type ShareTargetIcon = 'wechat' | 'wechat-moments' | 'qq' | 'qzone';
+
+export interface SharePanelOptions {
+  title?: string;
+  targets: Array<{ name: string; icon: ShareTargetIcon }>;
+  /** The close entry; "取消" by default. */
+  cancelTitle?: string;
+}
+
 export interface DialogBoxOptions {
   title: string;
   text: string;
@@ -71,6 +81,8 @@ export interface Dialogs {
   prompt(options: PromptOptions): Promise<PromptResult>;
   /** Resolves the index of the chosen button, or null when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /** A panel of icon buttons, up to five a row; resolves the index of the target tapped, or null. */
+  sharePanel(options: SharePanelOptions): Promise<number | null>;
   /** Resolves 0 or 1 for the button tapped. */
   dialogBox(options: DialogBoxOptions): Promise<0 | 1>;
   showProgress(options: ProgressOptions): void;

@@ -274,7 +274,7 @@ describe('teacher profile screen', () => {
     vi.advanceTimersByTime(1000);
     expect(t.opened()).toContain('login');
     expect(t.service.calls('home/student/teacher_follow')).toHaveLength(0);
-    expect(t.ui.log.some((r) => r.kind === 'actionSheet')).toBe(false);
+    expect(t.ui.log.some((r) => r.kind === 'sharePanel')).toBe(false);
   });
 
   describe('share', () => {
@@ -287,8 +287,16 @@ describe('teacher profile screen', () => {
       const { t, screen } = await open();
       t.ui.answerSheet(index);
       await screen.share();
-      expect(t.ui.log.find((r) => r.kind === 'actionSheet')).toMatchObject({
-        options: { buttons: ['微信好友', '微信朋友圈', 'QQ', 'QQ空间'], cancelTitle: '关闭' },
+      expect(t.ui.log.find((r) => r.kind === 'sharePanel')).toMatchObject({
+        options: {
+          targets: [
+            { name: '微信好友', icon: 'wechat' },
+            { name: '微信朋友圈', icon: 'wechat-moments' },
+            { name: 'QQ', icon: 'qq' },
+            { name: 'QQ空间', icon: 'qzone' },
+          ],
+          cancelTitle: '关闭',
+        },
       });
       expect(t.share.shares).toEqual([
         {
