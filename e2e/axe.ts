@@ -27,11 +27,16 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       },
     )
     .catch(() => {});
+  // The options first: they are set whole, and would drop the tags.
   const results = await new AxeBuilder({ page })
-    .withTags(TAGS)
     .options({ rules: Object.fromEntries(ALSO.map((id) => [id, { enabled: true }])) })
+    .withTags(TAGS)
     .analyze();
-  const checked = new Set([...results.passes, ...results.violations, ...results.inapplicable].map((r) => r.id));
+  const checked = new Set(
+    [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable].map(
+      (r) => r.id,
+    ),
+  );
   for (const id of ALSO) if (!checked.has(id)) throw new Error(`${screen}: axe did not run ${id}`);
   const failing = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
   mkdirSync('.e2e-artifacts', { recursive: true });

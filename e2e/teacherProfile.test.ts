@@ -20,11 +20,11 @@ describe('teacher profile', () => {
     // Into the profile from the teacher grid.
     const tile = page.locator('[data-frame="frame0"] .tile').first();
     await expect.poll(() => tile.isVisible()).toBe(true);
-    // The tile shows no name; it reads as "X老师" with rank, sex and price.
+    // The tile shows no name; it reads as "X老师" with sex, rank and price.
     const teacher = await firstTeacher(h);
     expect(await tile.textContent()).not.toContain(teacher.cardname);
     const title = `${[...teacher.cardname][0]}老师`;
-    expect(await tile.getAttribute('aria-label')).toMatch(new RegExp(`^${title}，`));
+    expect(await tile.ariaSnapshot()).toMatch(new RegExp(`^- button "${title}，`));
     await tile.click();
     await expect.poll(() => page.locator('[data-window="teacherinfor"]').isVisible()).toBe(true);
     const screen = frontWindow(page);
