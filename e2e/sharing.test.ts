@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, SMS_CODE, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
+import { sharePanel } from './sharePanel';
 
 let h: Harness;
 beforeAll(async () => {
@@ -21,13 +22,7 @@ describe('sharing and referral', () => {
     await expectAccessible(page, 'share');
 
     await share.getByRole('button', { name: /立即邀请/ }).click();
-    // A panel of icon buttons, the four in one row, and the close entry.
-    const sheet = page.locator('.van-share-sheet');
-    const targets = sheet.getByRole('button').filter({ has: page.locator('.van-share-sheet__icon') });
-    await expect.poll(() => targets.allTextContents()).toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
-    const tops = await targets.evaluateAll((items) => items.map((i) => i.getBoundingClientRect().top));
-    expect(new Set(tops).size).toBe(1);
-    expect(await sheet.getByRole('button', { name: '关闭' }).isVisible()).toBe(true);
+    const { targets } = await sharePanel(page);
     await expectAccessible(page, 'share panel');
     // Taken by the keyboard as well as by a tap.
     await targets.nth(3).focus();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { sharePanel } from './sharePanel';
 import { firstTeacher } from './teachers';
 
 let h: Harness;
@@ -57,13 +58,7 @@ describe('teacher profile', () => {
     await openWindow(page, 'teacherinfor', { id: teacher.id });
     const screen = frontWindow(page);
     await screen.getByRole('button', { name: '分享' }).click();
-    // A panel of icon buttons, the four in one row, and the close entry.
-    const sheet = page.locator('.van-share-sheet');
-    const targets = sheet.getByRole('button').filter({ has: page.locator('.van-share-sheet__icon') });
-    await expect.poll(() => targets.allTextContents()).toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
-    const tops = await targets.evaluateAll((items) => items.map((i) => i.getBoundingClientRect().top));
-    expect(new Set(tops).size).toBe(1);
-    expect(await sheet.getByRole('button', { name: '关闭' }).isVisible()).toBe(true);
+    const { sheet } = await sharePanel(page);
     await expectAccessible(page, 'teacher profile: share sheet');
     await sheet.getByText('微信朋友圈').click();
     const dialog = page.locator('.van-dialog');

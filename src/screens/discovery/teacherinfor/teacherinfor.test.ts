@@ -287,17 +287,14 @@ describe('teacher profile screen', () => {
       const { t, screen } = await open();
       t.ui.answerSheet(index);
       await screen.share();
-      expect(t.ui.log.find((r) => r.kind === 'sharePanel')).toMatchObject({
-        options: {
-          targets: [
-            { name: '微信好友', icon: 'wechat' },
-            { name: '微信朋友圈', icon: 'wechat-moments' },
-            { name: 'QQ', icon: 'qq' },
-            { name: 'QQ空间', icon: 'qzone' },
-          ],
-          cancelTitle: '关闭',
-        },
-      });
+      // The same panel as the invitation's (its icons are pinned there).
+      const panel = t.ui.log.find((r) => r.kind === 'sharePanel');
+      expect(panel?.kind === 'sharePanel' && panel.options.targets.map((x) => x.name)).toEqual([
+        '微信好友',
+        '微信朋友圈',
+        'QQ',
+        'QQ空间',
+      ]);
       expect(t.share.shares).toEqual([
         {
           app,
