@@ -27,4 +27,22 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
     },
   },
+  {
+    // The rules both sides share import nothing but each other (and their tests vitest): no DOM, no
+    // Node, no Vue, no app or service module. Their own tsconfig keeps out DOM and Node globals.
+    files: ['rules/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[^/]+$|vitest$)',
+              message: 'rules/ imports only its own modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

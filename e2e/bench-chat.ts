@@ -130,7 +130,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
 
     console.log(
-      `chat benchmark: ${await bubbles.count()} messages on screen, ${WINDOWS} windows polling (list + conversation), ${SECONDS} s idle`,
+      `chat benchmark: ${await bubbles.count()} messages on screen, ${WINDOWS} windows polling (list + conversation), ${SECONDS} s idle; sandboxes and simulation on`,
     );
     await startMutationCount(page);
     const appCount = countRequests(page, h.origin);

@@ -1,7 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Clock } from '../service/src/context';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { buildService, type Service } from '../service/src/app';
+import { buildService, type BuildOptions, type Service } from '../service/src/app';
 import { SmsCodes } from '../service/src/areas/core/sign-in';
 
 export const SMS_CODE = '123456';
@@ -28,15 +29,19 @@ export interface Harness {
   service: Service;
   origin: string;
   browser: Browser;
-  /** A fresh browser profile (empty store) with a phone-sized page on the app. */
+  /** The service's time, in milliseconds: the real time, or the faked one (see `testClock`). */
+  now(): number;
+  /** A fresh browser profile of a phone (size, touch, language, time zone), its clock at `now()`. */
+  newContext(): Promise<BrowserContext>;
   /**
    * A fresh browser profile (empty store) with a phone-sized page on the app. `signedIn` signs that phone
    * in through the service first and puts the record in the store, as the sign-in window would.
+   * `requests` holds the address of every request of the profile, from before the page's first load on.
    */
   newPhone(options?: {
     seenGuide?: boolean;
     signedIn?: string;
-  }): Promise<{ context: BrowserContext; page: Page }>;
+  }): Promise<{ context: BrowserContext; page: Page; requests: string[] }>;
   /** Signs a phone in through the service; gives the student record with its token. */
   signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
   /**
@@ -59,15 +64,39 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-/** The built client and the local service on a free loopback port with an in-memory database. */
-export async function startHarness(): Promise<Harness> {
+/**
+ * The time the tests run at. `TAVELO_E2E_NOW` (an ISO time, e.g. 2025-01-31T23:30:00+08:00) starts the
+ * service's clock and every page's at that instant, both then running on in real time; without it both
+ * are the real time. The demo data is seeded from it, so one run checks a late hour or a month's end.
+ */
+function testClock(): { clock?: Clock; now(): number; faked: boolean } {
+  const setting = process.env.TAVELO_E2E_NOW;
+  if (!setting) return { now: () => Date.now(), faked: false };
+  const start = Date.parse(setting);
+  if (Number.isNaN(start)) throw new Error(`TAVELO_E2E_NOW is no time: ${setting}`);
+  const offset = start - Date.now();
+  const now = () => Date.now() + offset;
+  return { clock: { now: () => Math.floor(now() / 1000) }, now, faked: true };
+}
+
+/**
+ * The built client and the local service on a free loopback port with an in-memory database, with its
+ * sandboxes and simulation on (as `npm start` has them) unless `options` say otherwise.
+ */
+export async function startHarness(
+  options: Pick<BuildOptions, 'sandbox' | 'simulation'> = {},
+): Promise<Harness> {
   const clientDir = resolve('dist');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (npx vite build).');
+  const time = testClock();
   const service = await buildService({
+    clock: time.clock,
     db: ':memory:',
     logger: false,
     fixedSmsCode: SMS_CODE,
     simulation: true,
+    sandbox: true,
+    ...options,
     clientDir,
     // A test file signs many students in from this one address within a minute.
     smsPerClientPerMinute: 10_000,
@@ -110,24 +139,33 @@ export async function startHarness(): Promise<Harness> {
     return reply.result;
   }
   const cspViolations: string[] = [];
+  async function newContext() {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'zh-CN',
+      // A phone in China: the service writes its times in China time, the app shows the phone's.
+      timezoneId: 'Asia/Shanghai',
+    });
+    if (time.faked) await context.clock.install({ time: time.now() });
+    context.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
+    });
+    return context;
+  }
   return {
     service,
     origin,
     browser,
+    now: time.now,
+    newContext,
     signIn,
     cspViolations,
     async newPhone(options = {}) {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        locale: 'zh-CN',
-        // A phone in China: the service writes its times in China time, the app shows the phone's.
-        timezoneId: 'Asia/Shanghai',
-      });
-      context.on('console', (message) => {
-        if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
-      });
+      const context = await newContext();
+      const requests: string[] = [];
+      context.on('request', (request) => requests.push(request.url()));
       const seed: Record<string, string> = {};
       if (options.seenGuide || options.signedIn) seed['CapacitorStorage.isOne'] = 'true';
       if (options.signedIn)
@@ -143,7 +181,7 @@ export async function startHarness(): Promise<Harness> {
       const page = await context.newPage();
       await page.goto(origin);
       await appMounted(page);
-      return { context, page };
+      return { context, page, requests };
     },
     smsCode(phone) {
       new SmsCodes(service.ctx).issue(phone);
@@ -208,6 +246,7 @@ export async function swipe(
  * the browser then makes of the lift what it makes of a real one).
  */
 export async function holdByTouch(page: Page, target: Locator, ms = 1200): Promise<void> {
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
@@ -220,6 +259,8 @@ export async function holdByTouch(page: Page, target: Locator, ms = 1200): Promi
 
 /** Holds the mouse down in the middle of an element for `ms`, as a finger would (a long press). */
 export async function hold(page: Page, target: Locator, ms = 1200): Promise<void> {
+  // Where the target stands once it is in view and no transition moves it.
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -53,7 +53,7 @@ describe('shared venues', () => {
     await expect
       .poll(() => screen.locator('[data-test="fee-note"]').textContent())
       .toMatch(/^说明：共享地址 \d+(\.\d\d)?元\/时，须由学生上课现场支付给共享单位。$/);
-    expect(await blocks.first().textContent()).toContain(`${Math.round(venues[0].distance / 1000)}km`);
+    await expect(blocks.first()).toContainText(`${Math.round(venues[0].distance / 1000)}km`);
     await expectAccessible(page, 'shareaddress');
 
     await screen.getByRole('button', { name: '完成' }).click();
@@ -64,8 +64,8 @@ describe('shared venues', () => {
 
     await blocks.nth(0).click();
     await blocks.nth(1).click();
+    await expect.poll(() => blocks.nth(1).getAttribute('class')).toContain('is-selected');
     await expect.poll(() => screen.locator('.venue.is-selected').count()).toBe(1);
-    expect(await blocks.nth(1).getAttribute('class')).toContain('is-selected');
     await expectAccessible(page, 'shareaddress: selected');
     await page.screenshot({ path: '.e2e-artifacts/shareaddress.png' });
     await context.close();
@@ -97,7 +97,7 @@ describe('shared venues', () => {
     const screen = frontWindow(page);
     const markers = screen.locator('.venue-map__marker');
     await expect.poll(() => markers.count()).toBe(venues.length);
-    expect(await leafletRules()).toBe(true);
+    await expect.poll(leafletRules).toBe(true);
     await expect.poll(() => screen.getByText(/未配置地图底图/).isVisible()).toBe(true);
     // The map takes half the window, right under the header.
     const box = await screen.locator('.venue-map__box').boundingBox();
@@ -110,7 +110,7 @@ describe('shared venues', () => {
     await expect.poll(async () => (await card(0).boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
     await markers.nth(2).tap();
     await expect.poll(async () => Math.round((await card(2).boundingBox())?.x ?? -1)).toBe(12);
-    expect(await card(2).textContent()).toContain(venues[2].title);
+    await expect(card(2)).toContainText(venues[2].title);
     await expect.poll(() => markers.nth(2).getAttribute('class')).toContain('is-selected');
 
     // A drag moves the map, a pinch zooms it.
@@ -140,7 +140,7 @@ describe('shared venues', () => {
     const screen = frontWindow(page);
     const markers = screen.locator('.venue-map__marker');
     await expect.poll(() => markers.count()).toBe(venues.length);
-    expect(await screen.locator('img.leaflet-tile').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen.locator('img.leaflet-tile').count()).toBeGreaterThan(0);
     await expect.poll(() => screen.getByText(/地图底图暂时无法加载/).isVisible()).toBe(true);
     await markers.nth(1).tap();
     const second = screen.locator('[data-test="venue-card"]').nth(1);
@@ -158,7 +158,7 @@ describe('shared venues', () => {
     const first = screen.locator('[data-test="venue-card"]').first();
     await expect.poll(() => first.isVisible()).toBe(true);
     const go = first.getByRole('button', { name: /导航前往\d+km/ });
-    expect(await go.textContent()).toContain(`${Math.round(venues[0].distance / 1000)}km`);
+    await expect(go).toContainText(`${Math.round(venues[0].distance / 1000)}km`);
     await go.click();
     const sheet = page.locator('.van-action-sheet');
     await expect.poll(() => sheet.getByText('地图', { exact: true }).isVisible()).toBe(true);
@@ -176,7 +176,7 @@ describe('shared venues', () => {
     // The back key closes the sandbox's alert, not the map under it.
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.isVisible()).toBe(false);
-    expect(await page.locator('[data-window="mapaddress"]').isVisible()).toBe(true);
+    await expect(page.locator('[data-window="mapaddress"]')).toBeVisible();
     await context.close();
   });
 
@@ -218,13 +218,13 @@ describe('shared venues', () => {
 
     // Back on the booking screen, both venue windows gone, the third venue as the lesson place.
     await expect.poll(() => book.isVisible()).toBe(true);
-    expect(await page.locator('[data-window="mapaddress"], [data-window="shareaddress"]').count()).toBe(0);
+    await expect(page.locator('[data-window="mapaddress"], [data-window="shareaddress"]')).toHaveCount(0);
     const chosen = venues[2];
     const card = book.locator('[data-test="venue"]');
     await expect
       .poll(() => card.locator('.venue__line').allTextContents())
       .toEqual([chosen.title, `${chosen.cityname}${chosen.area}${chosen.addr}`, `预约电话:${chosen.phone}`]);
-    expect(await book.getByRole('button', { name: '共享地址' }).getAttribute('aria-pressed')).toBe('true');
+    await expect(book.getByRole('button', { name: '共享地址' })).toHaveAttribute('aria-pressed', 'true');
     await page.screenshot({ path: '.e2e-artifacts/book-venue.png' });
     await expectAccessible(page, 'booking: shared venue chosen');
     await context.close();

@@ -56,7 +56,12 @@ async function caption(page: Page, text: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const service = await buildService({ db: ':memory:', logger: false, clientDir: resolve('dist') });
+  const service = await buildService({
+    db: ':memory:',
+    logger: false,
+    sandbox: true,
+    clientDir: resolve('dist'),
+  });
   await service.app.listen({ host: '127.0.0.1', port: 0 });
   const address = service.app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;

@@ -14,12 +14,23 @@ function newest(dir) {
 }
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
-const sources = Math.max(newest('src'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs);
+const sources = Math.max(
+  newest('src'),
+  newest('rules'),
+  statSync('index.html').mtimeMs,
+  statSync('vite.config.ts').mtimeMs,
+);
 if (sources > built) {
   console.log('Building the client...');
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
-const child = spawn('npx', ['tsx', 'service/src/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+// A demo on this machine: the payment and push sandboxes are on unless the environment says otherwise
+// (TAVELO_SANDBOX=0). A service started any other way has them off.
+const env = { ...process.env, TAVELO_SANDBOX: process.env.TAVELO_SANDBOX ?? '1' };
+const child = spawn('npx', ['tsx', 'service/src/main.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env,
+});
 child.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));

@@ -19,6 +19,12 @@ import type { Share } from './platform/share/definitions';
 import type { Camera } from './platform/camera/definitions';
 import { createSandboxMapApp } from './platform/mapapp/web';
 import { createSandboxPayments } from './platform/payment/web';
+import { createNoPayments } from './platform/payment/none';
+import { createNoPush } from './platform/push/none';
+import { createNoShare } from './platform/share/none';
+import type { Dialogs } from './platform/dialogs/definitions';
+import type { AppConfig } from './config/defaults';
+import type { LocalStore } from './core/store/localStore';
 import { createTimedNotices } from './platform/notices';
 import { createFileHandOff } from './platform/files';
 import AppShell from './core/shell/view/AppShell.vue';
@@ -35,6 +41,24 @@ const share: Share = {
   wechat: async (page, scene) => (await sandboxShare()).wechat(page, scene),
   qq: async (page, scene) => (await sandboxShare()).qq(page, scene),
 };
+
+/**
+ * The sandboxes stand in for the push service, the payment apps and the share apps only where the
+ * configuration names them (the local service's demo); a browser without them has none of these apps.
+ */
+function outsideApps(config: AppConfig, ui: Dialogs, store: LocalStore) {
+  return {
+    push: config.pushSandbox
+      ? createSandboxPush(config.pushSandbox, () => store.get('StudentInfo')?.token ?? null)
+      : createNoPush(),
+    payment: config.paySandbox
+      ? createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs, () =>
+          store.get('StudentInfo'),
+        )
+      : createNoPayments(ui),
+    share: config.shareSandbox ? share : createNoShare(),
+  };
+}
 
 async function start(): Promise<void> {
   // The first page, when it came quickly, is on the screen already (boot.ts); the app mounts over it.
@@ -56,13 +80,9 @@ async function start(): Promise<void> {
       statusBar: webStatusBar,
       services: webPhoneServices,
     },
-    push: createSandboxPush(config.pushSandbox, () => store.get('StudentInfo')?.token ?? null),
-    share,
+    ...outsideApps(config, ui, store),
     camera,
     mapApp: createSandboxMapApp(ui),
-    payment: createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs, () =>
-      store.get('StudentInfo'),
-    ),
     notices: createTimedNotices(),
     files: createFileHandOff(),
   };

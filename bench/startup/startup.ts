@@ -69,6 +69,7 @@ function clientDir(): string {
   const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
   const sources = Math.max(
     newest(join(ROOT, 'src')),
+    newest(join(ROOT, 'rules')),
     newest(join(ROOT, 'index.html')),
     newest(join(ROOT, 'vite.config.ts')),
     newest(join(ROOT, 'package-lock.json')),
@@ -154,6 +155,7 @@ async function main(): Promise<void> {
     db: ':memory:',
     logger: false,
     fixedSmsCode: SMS_CODE,
+    sandbox: true,
     clientDir: dir,
     signInPerClientPerMinute: 10_000,
     signInPerMinute: 10_000,
@@ -199,7 +201,7 @@ async function main(): Promise<void> {
   const loadBefore = loadavg()[0];
   console.log(
     `startup bench: ${RUNS} cold starts each of the app (${dir}) and the floor, alternating; CPU ${CPU}x; ` +
-      `${SIGNED_IN ? 'signed in' : 'signed out'}; load average ${loadBefore.toFixed(1)}`,
+      `${SIGNED_IN ? 'signed in' : 'signed out'}; payment, push and share sandboxes on; load average ${loadBefore.toFixed(1)}`,
   );
 
   try {

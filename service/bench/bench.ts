@@ -105,7 +105,13 @@ function form(fields: Record<string, string>): string {
 async function serve(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'));
   const t0 = performance.now();
-  const { app, ctx } = await buildService({ db: join(dir, 'bench.db'), logger: false, clientDir: null });
+  const { app, ctx } = await buildService({
+    db: join(dir, 'bench.db'),
+    logger: false,
+    clientDir: null,
+    // As npm start runs it.
+    sandbox: true,
+  });
   const { db } = ctx;
   const existing = (db.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number }).n;
   const missing = Math.max(0, TEACHERS - existing);
@@ -227,7 +233,7 @@ async function main(): Promise<void> {
   await new Promise((resolve) => server.once('exit', resolve));
 
   console.log(
-    `teachers: ${ready.total} (seeded in ${(ready.seededMs / 1000).toFixed(1)} s); ${CONCURRENCY} concurrent clients, ${SECONDS} s per path in alternating one-second rounds`,
+    `teachers: ${ready.total} (seeded in ${(ready.seededMs / 1000).toFixed(1)} s); sandboxes on, as npm start runs; ${CONCURRENCY} concurrent clients, ${SECONDS} s per path in alternating one-second rounds`,
   );
   console.log(
     `teacher list mix: ${listBodies.length} filter sets, among them page 50 and a sub-subject taught by ${ready.sparse.n} full-time teachers of the city`,

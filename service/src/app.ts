@@ -12,6 +12,8 @@ import { createRegistrar, type PathRegistrar } from './http/route.js';
 import { areas } from './areas/index.js';
 import { badRequest, refusal } from './http/reply.js';
 import { appPolicy, registerSecurity } from './http/security.js';
+import { REQUEST_KEYS_SCHEMA } from './http/request-keys.js';
+import { LIMITS_SCHEMA } from './http/limits.js';
 
 export interface BuildOptions extends Partial<ServiceOptions> {
   clock?: Clock;
@@ -80,7 +82,7 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
     serviceUrl: origin,
     ...(options.tileUrl ? { map: { tileUrl: options.tileUrl } } : {}),
     ...(overrides.clientConfig ?? {}),
-    ...clientOutsideConfig(origin),
+    ...clientOutsideConfig(origin, options.sandbox),
   });
   // Built once per web root the service is reached at (and tile setting), not on every answer.
   const policies = new Map<string, string>();
@@ -95,6 +97,8 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
     return policy;
   });
 
+  db.exec(REQUEST_KEYS_SCHEMA);
+  db.exec(LIMITS_SCHEMA);
   for (const area of areas) {
     db.exec(area.schema);
     area.migrate?.(db, ctx);
@@ -126,15 +130,19 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
   return { app, ctx, registrar };
 }
 
-/** Where the stand-ins of the outside services live on this server; the client reads them from config.json. */
-function clientOutsideConfig(origin: string): Record<string, unknown> {
+/**
+ * Where the stand-ins of the outside services live on this server; the client reads them from
+ * config.json. Without the sandboxes it is told of none, and so has no payment app, push or share.
+ */
+function clientOutsideConfig(origin: string, sandbox: boolean): Record<string, unknown> {
   return {
     geocoder: { base: `${origin}outside/baidu/` },
     idcard: { base: `${origin}outside/` },
     mediaHost: `${origin}media/`,
     logoUrl: `${origin}logo.png`,
-    pushSandbox: `${origin}sandbox/push/`,
-    paySandbox: `${origin}sandbox/pay/`,
+    pushSandbox: sandbox ? `${origin}sandbox/push/` : '',
+    paySandbox: sandbox ? `${origin}sandbox/pay/` : '',
+    shareSandbox: sandbox,
   };
 }
 

@@ -24,6 +24,7 @@ const { app, ctx } = await buildService({
   uploadDir: resolve('data/uploads'),
   fixedSmsCode: process.env.TAVELO_SMS_CODE ?? null,
   simulation: process.env.TAVELO_SIMULATION === '1' || process.argv.includes('--simulation'),
+  sandbox: process.env.TAVELO_SANDBOX === '1' || process.argv.includes('--sandbox'),
   smsPerClientPerMinute: count('TAVELO_SMS_PER_CLIENT'),
   smsPerMinute: count('TAVELO_SMS_PER_MINUTE'),
   signInPerClientPerMinute: count('TAVELO_SIGNIN_PER_CLIENT'),
@@ -35,4 +36,14 @@ await app.listen({ host: '127.0.0.1', port });
 console.log(`Tavelo is running at http://127.0.0.1:${port}/`);
 console.log(
   `Demo student: phone ${DEMO_PHONE}, SMS code ${ctx.options.fixedSmsCode ?? ctx.options.demoSmsCode}`,
+);
+console.log(
+  ctx.options.sandbox
+    ? 'Sandboxes on (TAVELO_SANDBOX=1): payments and card payments are settled here with no provider, push goes to the sandbox.'
+    : 'Sandboxes off: only the balance pays, no push is sent (TAVELO_SANDBOX=1 turns them on).',
+);
+console.log(
+  ctx.options.simulation
+    ? 'Teacher-side simulation on (TAVELO_SIMULATION=1): /sim/ from this machine.'
+    : 'Teacher-side simulation off (TAVELO_SIMULATION=1 turns it on).',
 );

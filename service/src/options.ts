@@ -7,6 +7,12 @@ export interface ServiceOptions {
   demoSmsCode: string;
   /** Teacher-side simulation API under /sim/ (loopback only). */
   simulation: boolean;
+  /**
+   * The stand-ins of the payment providers and the push service: the payment sandbox, the card
+   * payment's bank, the push stream (loopback only), and the share sandbox the client is told of. Off,
+   * their paths answer 404, no payment but the balance can be prepared, and config.json names none.
+   */
+  sandbox: boolean;
   /** Folder of the built client to serve at the web root, or null. */
   clientDir: string | null;
   /** Folder for uploaded pictures; null keeps them in memory (tests). */
@@ -38,6 +44,7 @@ export const defaultOptions: ServiceOptions = {
   fixedSmsCode: null,
   demoSmsCode: '123456',
   simulation: false,
+  sandbox: false,
   clientDir: null,
   uploadDir: null,
   maxUploadBytes: 5 * 1024 * 1024,

@@ -67,6 +67,7 @@ export async function startService(overrides: BuildOptions = {}): Promise<TestSe
     logger: false,
     fixedSmsCode: TEST_SMS_CODE,
     simulation: true,
+    sandbox: true,
     clock,
     ...overrides,
   });

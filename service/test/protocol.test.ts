@@ -14,7 +14,7 @@ let student: SignedIn;
 
 beforeAll(async () => {
   service = await startService();
-  built = await buildService({ db: ':memory:', logger: false, seed: false });
+  built = await buildService({ db: ':memory:', logger: false, seed: false, sandbox: true });
   student = await service.login('13900139000');
 });
 afterAll(async () => {

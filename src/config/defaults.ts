@@ -32,6 +32,8 @@ export interface AppConfig {
   pushSandbox: string;
   /** Base of the payment sandbox (the web stand-in for the payment apps), ending with "/". */
   paySandbox: string;
+  /** Whether the share sandbox stands in for WeChat and QQ (browser builds). */
+  shareSandbox: boolean;
 }
 
 export const defaultConfig: AppConfig = {
@@ -60,4 +62,5 @@ export const defaultConfig: AppConfig = {
   unionpay: { urlScheme: 'tavelostudent' },
   pushSandbox: 'http://127.0.0.1:8787/sandbox/push/',
   paySandbox: 'http://127.0.0.1:8787/sandbox/pay/',
+  shareSandbox: true,
 };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -12,6 +12,8 @@ let me: SignedIn;
 let other: SignedIn;
 const clientDir = mkdtempSync(join(tmpdir(), 'tavelo-client-'));
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Tavelo</title>');
+mkdirSync(join(clientDir, 'assets'));
+writeFileSync(join(clientDir, 'assets', 'index-AbCd1234.js'), 'export {};');
 
 beforeAll(async () => {
   s = await startService({ clientDir, tileUrl: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
@@ -104,6 +106,67 @@ describe('headers', () => {
     ]);
     expect(directive('connect-src')).toEqual(["'self'", 'http://127.0.0.1:8808']);
     expect(policy).not.toContain('unsafe-eval');
+  });
+
+  // Not kept by the browser: never stored, or asked again each time.
+  const UNCACHED = /no-store|no-cache|max-age=0\b/;
+  it.each<
+    [
+      string,
+      () => { method: 'GET' | 'POST'; url: string; body?: Record<string, string> },
+      RegExp | undefined,
+      boolean,
+    ]
+  >([
+    [
+      'a signed-in reply',
+      () => ({ method: 'POST', url: '/home/student/addr_list', body: me.u }),
+      /^no-store$/,
+      true,
+    ],
+    [
+      'a signed-in refusal',
+      () => ({ method: 'POST', url: '/home/student/addr_list', body: { userid: me.id } }),
+      /^no-store$/,
+      true,
+    ],
+    [
+      'a reply that hands out a sign-in',
+      () => ({
+        method: 'POST',
+        url: '/home/login/studentlogin',
+        body: { phone: '13900138003', sms: '123456' },
+      }),
+      /^no-store$/,
+      true,
+    ],
+    [
+      'the push ticket',
+      () => ({ method: 'POST', url: '/sandbox/push/ticket', body: { alias: me.id, token: me.token } }),
+      /^no-store$/,
+      true,
+    ],
+    ['an open reply', () => ({ method: 'POST', url: '/home/basic/city' }), undefined, true],
+    ['the page', () => ({ method: 'GET', url: '/' }), UNCACHED, true],
+    ['config.json', () => ({ method: 'GET', url: '/config.json' }), UNCACHED, true],
+    ['an asset of the app', () => ({ method: 'GET', url: '/assets/index-AbCd1234.js' }), undefined, true],
+    ['a picture of the service', () => ({ method: 'GET', url: '/logo.png' }), undefined, false],
+  ])('%s: its caching, and the browser policies', async (_what, request, caching, ownOrigin) => {
+    const { method, url, body } = request();
+    if (url === '/home/login/studentlogin') s.smsCode('13900138003');
+    const res = await s.app.inject({ method, url, ...(body ? form(body) : {}) });
+    expect(res.statusCode).toBe(200);
+    const cache = res.headers['cache-control'];
+    if (caching) expect(String(cache)).toMatch(caching);
+    else if (method === 'POST') expect(cache).toBeUndefined();
+    else expect(String(cache)).not.toMatch(/no-store/);
+    // The camera and the location for the app itself only; no microphone or payment for anyone.
+    expect(res.headers['permissions-policy']).toBe(
+      'camera=(self), geolocation=(self), microphone=(), payment=()',
+    );
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
+    // The service's pictures are shown by a client of another origin too; the app's files are its own.
+    expect(res.headers['cross-origin-resource-policy']).toBe(ownOrigin ? 'same-origin' : undefined);
   });
 
   it('names the outside hosts of the configuration, and only those', () => {

@@ -3,6 +3,8 @@ import type { ServiceContext } from '../context.js';
 import { Refusal, refusal, badRequest, CODE_SIGNED_OUT, type Envelope } from './reply.js';
 import { type Fields } from './fields.js';
 import { findStudent, findStudentByToken, type StudentRow } from '../areas/core/identity.js';
+import { MALFORMED_KEY, once, requestKeyOf } from './request-keys.js';
+import { keepPrivate } from './security.js';
 
 /** How a path identifies the student, as in the client's catalogue. */
 export type Identity = 'U' | 'S' | 'I' | 'u' | '-';
@@ -33,7 +35,11 @@ export interface SignedRequest extends PathRequest {
   student: StudentRow;
 }
 
-type Handler<R extends PathRequest> = (req: R) => Envelope | Promise<Envelope>;
+/**
+ * A path's handler answers at once: a write with a request key runs inside the one transaction that
+ * also keeps its key and reply, which cannot stay open across an await.
+ */
+type Handler<R extends PathRequest> = (req: R) => Envelope;
 
 export interface PathRegistrar {
   /** A path without a signed-in student (identity - or u). */
@@ -88,36 +94,40 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
         // Whatever goes wrong while reading the body is the request's fault: a broken or oversized form.
         return reply.send(badRequest(error));
       }
+      const { fields, files } = body;
+      if (identity !== '-' || fields.token !== undefined || fields.userid !== undefined) keepPrivate(reply);
+      let student: StudentRow | null = null;
       try {
-        const { fields, files } = body;
-        let student: StudentRow | null = null;
         if (identity === 'U' || identity === 'S' || identity === 'I') {
           student = signedInStudent(ctx, fields[ID_FIELD[identity]] ?? '', fields.token ?? '');
-          if (!student) {
-            envelope = refusal(CODE_SIGNED_OUT, '登录已失效，请重新登录');
-            return reply.send(envelope);
-          }
+          if (!student) return reply.send(refusal(CODE_SIGNED_OUT, '登录已失效，请重新登录'));
         } else if (identity === 'u') {
           student = findStudent(ctx.db, fields.userid ?? '');
         }
-        envelope = await handler({
-          ctx,
-          fields,
-          files,
-          student,
-          origin: `${request.protocol}://${request.host}/`,
-          client: request.ip,
-        });
-      } catch (error) {
-        if (error instanceof Refusal) {
-          envelope = refusal(error.code, error.msg, error.result);
-        } else if (isClientError(error)) {
-          envelope = badRequest(error);
-        } else {
-          request.log.error({ err: error, path }, 'path failed');
-          return reply.code(500).send(refusal('5000', '服务器内部错误'));
+        const act = (): Envelope =>
+          answered(() =>
+            handler({
+              ctx,
+              fields,
+              files,
+              student,
+              origin: `${request.protocol}://${request.host}/`,
+              client: request.ip,
+            }),
+          );
+        const keyed = requestKeyOf(path, fields);
+        if (keyed === 'malformed') envelope = MALFORMED_KEY;
+        else if (keyed === 'none') envelope = act();
+        else {
+          const who = student && identity !== 'u' ? String(student.id) : '';
+          envelope = once(ctx.db, ctx.clock.now(), { key: keyed.key, path, who, fields, files }, act);
         }
+      } catch (error) {
+        request.log.error({ err: error, path }, 'path failed');
+        return reply.code(500).send(refusal('5000', '服务器内部错误'));
       }
+      // A sign-in's reply carries the new token.
+      if (handsOutToken(envelope)) keepPrivate(reply);
       return reply.send(envelope);
     });
   }
@@ -126,6 +136,22 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
     signed: (path, identity, handler) => add(path, identity, handler as Handler<PathRequest>),
     paths,
   };
+}
+
+/** The handler's answer, with a refusal it threw as its envelope; a fault of the service is thrown on. */
+function answered(run: () => Envelope): Envelope {
+  try {
+    return run();
+  } catch (error) {
+    if (error instanceof Refusal) return refusal(error.code, error.msg, error.result);
+    if (isClientError(error)) return badRequest(error);
+    throw error;
+  }
+}
+
+function handsOutToken(envelope: Envelope): boolean {
+  const result = envelope.result;
+  return typeof result === 'object' && result !== null && 'token' in result;
 }
 
 function isClientError(error: unknown): boolean {

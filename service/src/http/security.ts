@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { refusal } from './reply.js';
 
 /**
@@ -79,8 +79,29 @@ export function appPolicy(config: ClientAddresses): string {
 }
 
 /**
- * Headers on every answer: no type sniffing, no full address to other sites, and the policy (a route
- * that sets its own policy keeps it). `/sim/` and `/sandbox/` answer only under a loopback Host.
+ * What the page may use: the camera (profile picture, evaluation photos) and the location (the map)
+ * for the app itself, nothing for a frame of another origin, and no microphone or payment at all.
+ */
+export const PERMISSIONS_POLICY = 'camera=(self), geolocation=(self), microphone=(), payment=()';
+
+/**
+ * Pictures and media of the service: a client served from another origin (its `serviceUrl` pointing
+ * here) shows them, so they are not held to this origin.
+ */
+function sharedMedia(path: string): boolean {
+  return path.startsWith('/media/') || path === '/logo.png';
+}
+
+/** A reply for one signed-in student (or handing out a sign-in): no cache along the way keeps it. */
+export function keepPrivate(reply: FastifyReply): void {
+  reply.header('cache-control', 'no-store');
+}
+
+/**
+ * Headers on every answer: no type sniffing, no full address to other sites, the policy (a route
+ * that sets its own policy keeps it), the permissions, a browsing context of its own (no window of
+ * another site keeps a handle on the page) and the app's files for this origin only. `/sim/` and
+ * `/sandbox/` answer only under a loopback Host.
  */
 export function registerSecurity(app: FastifyInstance, policyFor: (origin: string) => string): void {
   app.addHook('onRequest', async (request, reply) => {
@@ -94,6 +115,10 @@ export function registerSecurity(app: FastifyInstance, policyFor: (origin: strin
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    if (!sharedMedia(request.routeOptions.url ?? ''))
+      reply.header('cross-origin-resource-policy', 'same-origin');
     if (!reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', policyFor(`${request.protocol}://${request.host}/`));
     }

@@ -1,10 +1,6 @@
 import type { ServerReply } from '../service/reply';
 import { codeOf } from '../service/reply';
 
-export const FIRST_BOOKING_NOT_ATTENDED = '您有一笔首次约课订单未上课，需上课完成后，继续约课。';
-export const FIRST_BOOKING_UNPAID =
-  '您好，您有一笔已完成的首次约课订单尚未完成支付，为不影响您正常约课，请您前往支付。';
-
 /** A first booking that holds up further booking: its lesson is still to come, or it is unpaid. */
 export type PendingFirstBooking = 'notAttended' | 'unpaid';
 

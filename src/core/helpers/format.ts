@@ -1,15 +1,11 @@
 import type { Dialogs } from '../../platform/dialogs/definitions';
+import { round2 } from '../../../rules/cents';
 
 /** A decimal number as text: no hexadecimal, binary or empty text passes for one. */
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 
-/** Cents, halves up, in binary floating point (so 1.005 gives 1): x × 100 rounded, then / 100. */
-export function roundCents(x: number): number {
-  return Math.round(x * 100) / 100;
-}
-
 /**
- * Rounds to cents as `roundCents` does; trailing zeros go.
+ * Rounds to cents as every amount does (`round2`: halves up, in binary floating point); trailing zeros go.
  * Not a number: the alert "传递参数错误，请检查！" and false.
  */
 export function keepTwoDecimal(ui: Pick<Dialogs, 'alert'>, value: number | string): number | false {
@@ -18,7 +14,7 @@ export function keepTwoDecimal(ui: Pick<Dialogs, 'alert'>, value: number | strin
     void ui.alert('传递参数错误，请检查！');
     return false;
   }
-  return roundCents(number);
+  return round2(number);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -15,6 +15,8 @@ export interface ServerReply<R = unknown> {
 export interface TransportFailure {
   kind: '0' | '1' | '2' | '3' | '4';
   message: string;
+  /** The HTTP status of a kind "3". */
+  status?: number;
 }
 
 export type CallOutcome<R = unknown> =
@@ -30,8 +32,8 @@ export function isSuccess(reply: ServerReply): boolean {
 }
 
 export const FAILURE_MESSAGES = {
-  offline: '网络连接失败，请检查网络设置',
-  timeout: '网络请求超时，请稍后重试',
+  offline: '网络不可用，请检查网络后重试',
+  timeout: '网络超时，请稍后重试',
 } as const;
 
 /** Reads a reply text as an envelope; null when it is not one. */

@@ -138,9 +138,9 @@ describe('standard handling', () => {
   ] as const)('BrokenNet of kind %s', async (kind, ownMessage) => {
     const t = await createTestApp();
     t.ui.showProgress({ title: '加载中...', modal: false });
-    BrokenNet(t.app, { kind, message: '网络请求超时，请稍后重试' });
+    BrokenNet(t.app, { kind, message: '网络超时，请稍后重试' });
     expect(t.ui.progress).toBeNull();
-    expect(t.ui.alerts).toEqual([ownMessage ? '网络请求超时，请稍后重试' : '服务器出小差..']);
+    expect(t.ui.alerts).toEqual([ownMessage ? '网络超时，请稍后重试' : '服务器出小差..']);
     expect(t.app.router.openings.slice(1).map((o) => [o.name, o.options.reload])).toEqual(
       ownMessage ? [] : [['root', true]],
     );
@@ -153,9 +153,9 @@ describe('standard handling', () => {
     // Failures of different pages (each with its own view of the app) count as one.
     BrokenNet(t.openPage('coupon', {}).app, { kind: '2', message: 'refused' });
     BrokenNet(t.app, { kind: '3', message: 'HTTP 502' });
-    BrokenNet(t.app, { kind: '0', message: '网络连接失败，请检查网络设置' });
-    BrokenNet(t.app, { kind: '0', message: '网络连接失败，请检查网络设置' });
-    expect(t.ui.alerts).toEqual(['服务器出小差..', '网络连接失败，请检查网络设置']);
+    BrokenNet(t.app, { kind: '0', message: '网络不可用，请检查网络后重试' });
+    BrokenNet(t.app, { kind: '0', message: '网络不可用，请检查网络后重试' });
+    expect(t.ui.alerts).toEqual(['服务器出小差..', '网络不可用，请检查网络后重试']);
     expect(reopened()).toBe(1);
     t.ui.closeAlert();
     t.ui.closeAlert();

@@ -1,6 +1,6 @@
 import type { PageContext } from '../../core/shell/page';
 import { handleReply } from '../../core/service/handling';
-import { isPhoneNumber } from '../../core/login/phoneRule';
+import { isPhoneNumber } from '../../../rules/phone';
 import { fieldText } from '../../core/helpers/records';
 
 /**

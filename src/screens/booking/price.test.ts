@@ -1,69 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { CouponRecord } from '../../core/shell/register';
 import {
-  GROUP_LIMIT_TEXT,
-  MAX_GROUP,
   applyChosenCoupon,
-  canInviteMore,
   chooseCoupon,
-  groupFactor,
   quote,
   quoteBooking,
   quoteDemandBooking,
-  round2,
   withSafeRate,
   type PriceTerms,
-  type PriceVariant,
 } from './price';
-import * as service from '../../../service/src/areas/orders/pricing';
-import { GROUP_LIMIT } from '../../../service/src/areas/orders/booking-rules';
+import { MAX_GROUP, priceOrder, type PriceVariant } from '../../../rules/price';
 
 const coupon = (id: number, money: number | string, amount: number | string): CouponRecord => ({
   id,
   money,
   amount,
   validtime: '2025-01-01至2025-12-31',
-});
-
-describe('group factor', () => {
-  it.each([
-    [1, 1],
-    [2, 0.9],
-    [3, 0.8],
-    [4, 0.8],
-    [5, 0.7],
-    [6, 0.7],
-    [7, 0.6],
-    [8, 0.6],
-    [9, 0.5],
-    [20, 0.5],
-  ])('a group of %i pays %f of the total', (people, factor) => {
-    expect(groupFactor(people)).toBe(factor);
-    expect(service.groupFactor(people)).toBe(factor);
-  });
-
-  it('takes at most 20 participants, as the service does', () => {
-    expect(MAX_GROUP).toBe(service.MAX_GROUP);
-    expect(canInviteMore(19)).toBe(true);
-    expect(canInviteMore(20)).toBe(false);
-    expect(GROUP_LIMIT_TEXT).toBe('拼课人数不能超过20人');
-    expect(GROUP_LIMIT_TEXT).toBe(GROUP_LIMIT);
-  });
-});
-
-describe('round2', () => {
-  it.each([
-    [2.345, 2.35],
-    [2.344, 2.34],
-    // Binary floating point: the hundredfold lies just below the half.
-    [1.005, 1],
-    [8.575, 8.57],
-    [75.975, 75.97],
-    [192, 192],
-  ])('%f gives %f', (x, rounded) => {
-    expect(round2(x)).toBe(rounded);
-    expect(service.round2(x)).toBe(rounded);
-  });
 });
 
 describe('automatic coupon choice', () => {
@@ -322,7 +274,7 @@ describe('amount due', () => {
 
 /** The service's own check of the same order: what it would accept as `totalmoney` and `studentsafe`. */
 function serviceAmounts(variant: PriceVariant, terms: PriceTerms, couponAmount: number | null) {
-  const priced = service.priceOrder({
+  const priced = priceOrder({
     variant,
     price: terms.price,
     hours: terms.hours,
@@ -330,7 +282,7 @@ function serviceAmounts(variant: PriceVariant, terms: PriceTerms, couponAmount: 
     safeRate: terms.safeRate ?? 0,
     couponAmount,
   });
-  return { due: priced.due, safe: priced.safe, couponBase: service.couponBase(variant, priced) };
+  return { due: priced.due, safe: priced.safe, couponBase: priced.couponBase };
 }
 
 describe('the service prices every order the same, to the fen', () => {

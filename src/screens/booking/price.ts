@@ -1,42 +1,15 @@
 /**
- * The price of a lesson order, as both booking screens work it out before sending it: price × hours,
- * the group factor, a coupon, the insurance, rounding to cents. The service works the amount out again
- * the same way (in doubles of yuan) and refuses an order whose `totalmoney` differs, so the order of the
- * operations below is part of the rule, not a matter of style.
+ * The price of a lesson order as both booking screens work it out before sending it: the steps of
+ * `rules/price` (which the service works the amount out again with), the coupon choice over the
+ * student's coupons, and the texts of the price block.
  *
  * Variant A is the booking screen (`page/home/book`), variant B the booking against a demand
  * (`page/my/demandbook`). Both screens import this module; nothing here talks to the service.
  */
-import { roundCents } from '../../core/helpers/format';
+import { round2 } from '../../../rules/cents';
+import { isCouponUsable } from '../../../rules/coupons';
+import { amountDue, couponBase, groupAmount, type PriceVariant } from '../../../rules/price';
 import type { CouponRecord } from '../../core/shell/register';
-
-export type PriceVariant = 'A' | 'B';
-
-/** round2: cents, halves up, in binary floating point (`keepTwoDecimal`'s rule). */
-export const round2 = roundCents;
-
-/**
- * The largest group a lesson takes: the factor table ends here. The screens refuse a 21st participant
- * with `GROUP_LIMIT_TEXT` before asking the service, and the service refuses such an order or demand
- * with the same text.
- */
-export const MAX_GROUP = 20;
-export const GROUP_LIMIT_TEXT = `拼课人数不能超过${MAX_GROUP}人`;
-
-/** Whether a group of `people` may take one more participant. */
-export function canInviteMore(people: number): boolean {
-  return people < MAX_GROUP;
-}
-
-/** Share of P × H charged to the booking student in a group of `people` (the table ends at 20). */
-export function groupFactor(people: number): number {
-  if (people <= 1) return 1;
-  if (people === 2) return 0.9;
-  if (people <= 4) return 0.8;
-  if (people <= 6) return 0.7;
-  if (people <= 8) return 0.6;
-  return 0.5;
-}
 
 /** A coupon's threshold (`money`) and deduction (`amount`) as numbers; NaN when not numeric. */
 function yuanOf(value: unknown): number {
@@ -58,8 +31,7 @@ export function couponAmount(coupon: CouponRecord): number {
  * threshold or a non-negative deduction is never usable (it would make the amount due unreadable).
  */
 export function isUsable(coupon: CouponRecord, amount: number): boolean {
-  const deduction = couponAmount(coupon);
-  return amount >= couponThreshold(coupon) && Number.isFinite(deduction) && deduction >= 0;
+  return isCouponUsable(couponThreshold(coupon), couponAmount(coupon), amount);
 }
 
 export function usableCoupons(coupons: readonly CouponRecord[], amount: number): CouponRecord[] {
@@ -133,27 +105,6 @@ export interface Quote {
   couponText: string;
 }
 
-function groupAmount(variant: PriceVariant, total: number, people: number): number {
-  const factor = groupFactor(people);
-  if (factor === 1) return total;
-  return variant === 'A' ? round2(total * factor) : total * factor;
-}
-
-function amountDue(
-  variant: PriceVariant,
-  group: number,
-  coupon: CouponRecord | null,
-  insurance: number,
-): number {
-  if (variant === 'A') {
-    let afterCoupon = coupon === null ? group : round2(group - couponAmount(coupon));
-    if (afterCoupon < 0) afterCoupon = 0;
-    return round2(afterCoupon + insurance);
-  }
-  const due = coupon === null ? round2(group + insurance) : round2(group - couponAmount(coupon) + insurance);
-  return due < 0 ? 0 : due;
-}
-
 function totalHoursOf(variant: PriceVariant, hours: number): number {
   return variant === 'A' && hours <= 0 ? 1 : hours;
 }
@@ -169,7 +120,8 @@ function build(
   const group = groupAmount(variant, total, terms.people);
   const rate = terms.safeRate;
   const insurance = rate === null ? 0 : rate * terms.hours;
-  const due = rate === null ? 0 : amountDue(variant, group, coupon, insurance);
+  const due =
+    rate === null ? 0 : amountDue(variant, group, coupon === null ? null : couponAmount(coupon), insurance);
   return {
     variant,
     terms,
@@ -182,7 +134,7 @@ function build(
     due,
     studentsafe: rate === null ? 0 : round2(rate * terms.hours),
     vouchersid: coupon === null ? '' : String(coupon.id),
-    couponScreenAmount: variant === 'A' ? total : group,
+    couponScreenAmount: couponBase(variant, total, group),
     countText: couponCountText(usableCount),
     couponText: couponRowText(coupon),
   };

@@ -1,12 +1,8 @@
 /**
- * The lesson slots and the `times` string: chosen one-hour slots as ascending Unix seconds joined by
- * ",", a start and an end per slot (the day's last slot ends at 23:59:59 of its own date). Every screen
- * that writes or reads lesson times goes through here: the time picker writes the string, the booking
- * screens and the demand form read hours, first start and last end from it.
+ * The lesson slots of `rules/times` on the device's calendar: the time picker's dates, labels and
+ * slot times, and the `times` string it writes and the booking screens show back.
  */
-
-export const FIRST_HOUR = 6;
-export const SLOT_COUNT = 18;
+import { FIRST_HOUR, SLOT_COUNT, slotLength, timesValues } from '../../../rules/times';
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -40,10 +36,10 @@ export function dateOfKey(key: string): Date {
   return new Date(y, m - 1, d);
 }
 
-/** Whole Unix seconds of local `hour:minute:second` on the date of `key`. */
-function unixAt(key: string, hour: number, minute = 0, second = 0): number {
+/** Whole Unix seconds of local `hour`:00 on the date of `key`. */
+function unixAt(key: string, hour: number): number {
   const [y, m, d] = partsOf(key);
-  return Math.floor(new Date(y, m - 1, d, hour, minute, second).getTime() / 1000);
+  return Math.floor(new Date(y, m - 1, d, hour).getTime() / 1000);
 }
 
 /** Start of slot k on its date. */
@@ -51,9 +47,9 @@ export function slotStart(key: string, k: number): number {
   return unixAt(key, FIRST_HOUR + k);
 }
 
-/** End of slot k on its date: the next hour, or 23:59:59 of the same date for "23:00-24:00". */
+/** End of slot k on its date: an hour on, or 23:59:59 of the same date for "23:00-24:00". */
 export function slotEnd(key: string, k: number): number {
-  return k === SLOT_COUNT - 1 ? unixAt(key, 23, 59, 59) : unixAt(key, FIRST_HOUR + k + 1);
+  return slotStart(key, k) + slotLength(FIRST_HOUR + k);
 }
 
 /**
@@ -71,22 +67,6 @@ export function buildTimes(selection: ReadonlyMap<string, readonly number[]>): s
     for (const k of slots) values.push(slotStart(key, k), slotEnd(key, k));
   }
   return values.sort((a, b) => a - b).join(',');
-}
-
-/** The values of a `times` string, as numbers; empty for the empty text. */
-export function timesValues(times: string): number[] {
-  return times.trim() === '' ? [] : times.split(',').map(Number);
-}
-
-/** Lesson hours of a `times` string: the number of values / 2. */
-export function hoursOf(times: string): number {
-  return timesValues(times).length / 2;
-}
-
-/** Seconds from the first value (earliest start) to the last (latest end). */
-export function spanOf(times: string): number {
-  const values = timesValues(times);
-  return values.length === 0 ? 0 : values[values.length - 1] - values[0];
 }
 
 /** Each slot of a `times` string, read in pairs, as "01/02 08:00-09:00" in local time. */

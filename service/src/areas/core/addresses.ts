@@ -2,7 +2,8 @@ import type { PathRegistrar } from '../../http/route.js';
 import type { ServiceContext } from '../../context.js';
 import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { decimal, int, text, type Fields } from '../../http/fields.js';
-import { CONTACT_PHONE_RULE, hasSpecialChar } from './text-rules.js';
+import { contactNameProblem } from '../../../../rules/names.js';
+import { isContactPhone } from '../../../../rules/phone.js';
 import { distanceMetres } from './teacher-list.js';
 
 interface AddressRow {
@@ -34,12 +35,11 @@ export function addressEntry(row: AddressRow): Record<string, unknown> {
 
 function readEntry(fields: Fields): Omit<AddressRow, 'id' | 'student_id' | 'isdefault'> {
   const name = text(fields, 'name', { max: 50, label: '联系人' });
-  if (name === '') refuse('请输入姓名');
-  if ([...name].length > 8) refuse('姓名最多为8个字符');
-  if (hasSpecialChar(name)) refuse('姓名不能包含特殊字符');
+  const nameProblem = contactNameProblem(name);
+  if (nameProblem !== null) refuse(nameProblem);
   const phone = text(fields, 'phone', { max: 20, label: '联系电话' });
   if (phone === '') refuse('请输入手机号');
-  if (!CONTACT_PHONE_RULE.test(phone)) refuse('请输入正确手机号');
+  if (!isContactPhone(phone)) refuse('请输入正确手机号');
   const addr = text(fields, 'addr', { max: 200, label: '地址' });
   if (addr === '') refuse('请输入详细地址');
   const lat = decimal(fields, 'lat', { min: -90, max: 90, label: '纬度' });

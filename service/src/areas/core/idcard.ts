@@ -24,11 +24,6 @@ export function isValidIdCard(value: string): boolean {
   return idCardCheckChar(value.slice(0, 17)) === value[17].toUpperCase();
 }
 
-/** The client's own form rule: 6 digits, an optional century 18/19/20, yymmdd, 3 digits, a check character. */
-export function isWellFormedIdCard(value: string): boolean {
-  return /^\d{6}(18|19|20)?\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(value);
-}
-
 export function makeIdCard(first17: string): string {
   return first17 + idCardCheckChar(first17);
 }

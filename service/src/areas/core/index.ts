@@ -46,6 +46,6 @@ export const coreArea: Area = {
     registerMedia(app, ctx, uploadsOf(ctx));
     registerPages(app, ctx);
     registerOutside(app, ctx);
-    registerPushStream(app, ctx);
+    if (ctx.options.sandbox) registerPushStream(app, ctx);
   },
 };

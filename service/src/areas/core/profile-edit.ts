@@ -3,7 +3,7 @@ import type { ServiceContext } from '../../context.js';
 import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { text } from '../../http/fields.js';
 import type { StudentRow } from './identity.js';
-import { hasSpecialChar } from './text-rules.js';
+import { nickProblem, studentNameProblem } from '../../../../rules/names.js';
 import { isValidIdCard } from './idcard.js';
 import { imageKind, type UploadStore } from './uploads.js';
 import { studentRecord } from './student-record.js';
@@ -50,16 +50,14 @@ export function registerProfileEdit(
 
     if (has('nick')) {
       const nick = text(fields, 'nick', { max: 50, label: '昵称' });
-      if (nick === '') refuse('请输入昵称');
-      if ([...nick].length > 8) refuse('昵称最多为8个字');
-      if (hasSpecialChar(nick)) refuse('不能包含特殊字符');
+      const problem = nickProblem(nick);
+      if (problem !== null) refuse(problem);
       change.nick = nick;
     }
     if (has('name')) {
       const name = text(fields, 'name', { max: 50, label: '姓名' });
-      if (hasSpecialChar(name)) refuse('姓名不能包含特殊字符');
-      if (name === '') refuse('请输入姓名');
-      if ([...name].length > 8) refuse('姓名最多为8个字符');
+      const problem = studentNameProblem(name);
+      if (problem !== null) refuse(problem);
       change.name = name;
     }
     if (has('sex')) {

@@ -15,6 +15,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { ok, refusal, CODE_SIGNED_OUT } from '../../http/reply.js';
 import { signedInStudent } from '../../http/route.js';
+import { keepPrivate } from '../../http/security.js';
 
 export const KEEP_ALIVE_MS = 25_000;
 export const TICKET_SECONDS = 60;
@@ -33,7 +34,8 @@ export function registerPushStream(app: FastifyInstance, ctx: ServiceContext): v
     for (const end of [...open]) end();
   });
 
-  app.post<{ Body: Record<string, unknown> | undefined }>('/sandbox/push/ticket', async (request) => {
+  app.post<{ Body: Record<string, unknown> | undefined }>('/sandbox/push/ticket', async (request, reply) => {
+    keepPrivate(reply);
     const body = request.body ?? {};
     const alias = typeof body.alias === 'string' ? body.alias : '';
     const token = typeof body.token === 'string' ? body.token : '';

@@ -22,6 +22,11 @@ export class PushHub {
     };
   }
 
+  /** Whether a stream of this alias is open here (the browser tests wait for it before a push). */
+  listening(alias: string | number): boolean {
+    return (this.subscribers.get(String(alias))?.size ?? 0) > 0;
+  }
+
   send(alias: string | number, message: PushMessage): void {
     const key = String(alias);
     this.sent.push({ alias: key, message });

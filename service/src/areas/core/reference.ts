@@ -5,6 +5,8 @@ import { int, text } from '../../http/fields.js';
 import { yuan } from '../../http/money.js';
 import { publicUrl } from './urls.js';
 import { setting } from './settings.js';
+import { feedbackProblem } from '../../../../rules/feedback.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
 
 interface SubjectRow {
   id: number;
@@ -18,10 +20,6 @@ interface PickerItem {
   value: string;
   children: PickerItem[];
 }
-
-/** The lower-case e-mail rule of the feedback form. */
-const EMAIL_RULE = /^[a-z0-9](?:[._-]*[a-z0-9])*@(?:[a-z0-9][a-z0-9-]*[a-z0-9]\.){1,63}[a-z0-9]+$/;
-const PHONE_RULE = /^1\d{10}$/;
 
 export function gradeTree(rows: readonly SubjectRow[]): PickerItem[] {
   const items = new Map<number, PickerItem>();
@@ -68,14 +66,12 @@ export function registerReference(registrar: PathRegistrar, ctx: ServiceContext)
     const phone = text(fields, 'phone', { max: 20 });
     const question = text(fields, 'question', { required: true, max: 50, label: '问题类型' });
     const email = text(fields, 'email', { required: true, max: 254, label: '邮箱' });
-    // Counted in characters as the form counts them (blanks and emoji included), so whatever the form
-    // lets through is stored rather than dropped without a word.
+    // The form's own rules, on the text as the form sent it, so whatever the form lets through is
+    // stored rather than dropped without a word.
     const content = fields.content ?? '';
-    const length = [...content].length;
-    if (phone !== '' && !PHONE_RULE.test(phone)) throw new Refusal(CODE_REFUSED, '请输入正确手机号');
-    if (!EMAIL_RULE.test(email)) throw new Refusal(CODE_REFUSED, '邮箱格式不正确');
-    if (content.trim() === '') throw new Refusal(CODE_REFUSED, '请输入修改意见');
-    if (length < 8 || length > 300) throw new Refusal(CODE_REFUSED, '请输入8-300个字');
+    if (phone !== '' && !isPhoneNumber(phone)) throw new Refusal(CODE_REFUSED, '请输入正确手机号');
+    const problem = feedbackProblem(email, content);
+    if (problem !== null) throw new Refusal(CODE_REFUSED, problem);
     saveFeedback.run(phone, question, email, content, ctx.clock.now());
     return ok(undefined, '发送成功');
   });

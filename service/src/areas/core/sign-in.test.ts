@@ -270,6 +270,54 @@ describe('limits on codes and sign-ins', () => {
   });
 });
 
+describe('limits outlive the service', () => {
+  it('a restart on the same database keeps the minute\u2019s counts; old counts are swept', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavelo-limits-'));
+    const options = { db: join(dir, 'limits.db'), smsPerClientPerMinute: 2, signInPerClientPerMinute: 2 };
+    const ask = async (svc: TestService, path: string, phone: string) => {
+      const res = await svc.app.inject({
+        method: 'POST',
+        url: `/${path}`,
+        remoteAddress: '10.0.2.1',
+        ...form({ phone, sms: '000000' }),
+      });
+      return (res.json() as { msg: string }).msg;
+    };
+    try {
+      const first = await startService(options);
+      for (const phone of ['13700003001', '13700003002']) {
+        expect(await ask(first, 'home/login/sendsms', phone)).toBe('发送成功');
+        expect(await ask(first, 'home/login/studentlogin', phone)).toBe('验证码错误');
+      }
+      await first.close();
+
+      const again = await startService(options);
+      try {
+        expect(await ask(again, 'home/login/sendsms', '13700003003')).toBe('发送验证码过于频繁，请稍后再试');
+        expect(await ask(again, 'home/login/studentlogin', '13700003001')).toBe(
+          '登录尝试过于频繁，请稍后再试',
+        );
+        again.clock.advance(60);
+        expect(await ask(again, 'home/login/sendsms', '13700003003')).toBe('发送成功');
+        // Only the new second's counts are left: this client's and the whole service's.
+        expect(again.ctx.db.prepare("SELECT key, n FROM limit_counts WHERE name = 'sms'").all()).toEqual([
+          { key: '*', n: 1 },
+          { key: '10.0.2.1', n: 1 },
+        ]);
+        expect(
+          again.ctx.db.prepare("SELECT COUNT(*) AS n FROM limit_counts WHERE name = 'signin'").get(),
+        ).toEqual({
+          n: 0,
+        });
+      } finally {
+        await again.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('token lifetime', () => {
   const DAY = 86400;
   it.each([

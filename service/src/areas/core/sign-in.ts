@@ -3,18 +3,18 @@ import type { PathRegistrar } from '../../http/route.js';
 import type { ServiceContext } from '../../context.js';
 import { ok, Refusal, CODE_REFUSED } from '../../http/reply.js';
 import { text } from '../../http/fields.js';
-import { MinuteLimit } from '../../http/limits.js';
+import { SIGN_IN_LIMIT, SMS_LIMIT, takeLimit } from '../../http/limits.js';
 import { issueToken, type StudentRow } from './identity.js';
 import { DEMO_PHONE } from './demo-data.js';
 import { insertStudent } from './seed.js';
 import { studentRecord } from './student-record.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
 
 export const CODE_LIFETIME_SECONDS = 5 * 60;
 export const RESEND_AFTER_SECONDS = 60;
 export const MAX_WRONG_TRIES = 5;
 
 const PURPOSE = 'sms';
-const PHONE_RULE = /^1\d{10}$/;
 
 function refuse(msg: string): never {
   throw new Refusal(CODE_REFUSED, msg);
@@ -30,7 +30,7 @@ export function maskPhone(phone: string): string {
 
 export function readPhone(fields: Record<string, string>): string {
   const phone = text(fields, 'phone', { required: true, max: 20, label: '手机号' });
-  if (!PHONE_RULE.test(phone)) refuse('请输入正确手机号');
+  if (!isPhoneNumber(phone)) refuse('请输入正确手机号');
   return phone;
 }
 
@@ -70,33 +70,6 @@ export const CONFIRM_TEXTS: CodeTexts = {
   locked: '验证码错误次数过多，请重新获取',
 };
 
-/** The minute limits of one service: shared by every path that sends codes or signs in. */
-interface Limits {
-  smsPerClient: MinuteLimit;
-  sms: MinuteLimit;
-  signInPerClient: MinuteLimit;
-  signIn: MinuteLimit;
-}
-
-const limitsOf = new WeakMap<ServiceContext, Limits>();
-
-function limits(ctx: ServiceContext): Limits {
-  let found = limitsOf.get(ctx);
-  if (!found) {
-    const { clock, options } = ctx;
-    found = {
-      smsPerClient: new MinuteLimit(clock, () => options.smsPerClientPerMinute),
-      sms: new MinuteLimit(clock, () => options.smsPerMinute),
-      signInPerClient: new MinuteLimit(clock, () => options.signInPerClientPerMinute),
-      signIn: new MinuteLimit(clock, () => options.signInPerMinute),
-    };
-    limitsOf.set(ctx, found);
-  }
-  return found;
-}
-
-const EVERYONE = '*';
-
 /**
  * SMS codes of sign-in, shared by the app's sign-in, the referral page's registration and the
  * confirmation of balance payments and withdrawals. The code never leaves the service but in the SMS
@@ -108,11 +81,9 @@ export class SmsCodes {
   private readonly countTry;
   private readonly lockCode;
   private readonly voidCode;
-  private readonly limits: Limits;
 
   constructor(private readonly ctx: ServiceContext) {
     const { db } = ctx;
-    this.limits = limits(ctx);
     this.findCode = db.prepare(
       'SELECT code, sent_at, expires_at, tries FROM sms_codes WHERE phone = ? AND purpose = ?',
     );
@@ -139,10 +110,7 @@ export class SmsCodes {
     if (last && now - last.sent_at < RESEND_AFTER_SECONDS) {
       refuse(`验证码发送过于频繁，请${RESEND_AFTER_SECONDS - (now - last.sent_at)}秒后再试`);
     }
-    if (!this.limits.smsPerClient.allows(client)) refuse('发送验证码过于频繁，请稍后再试');
-    if (!this.limits.sms.allows(EVERYONE)) refuse('当前发送验证码的人数过多，请稍后再试');
-    this.limits.smsPerClient.count(client);
-    this.limits.sms.count(EVERYONE);
+    takeLimit(this.ctx, SMS_LIMIT, client);
     this.issue(phone);
   }
 
@@ -156,10 +124,7 @@ export class SmsCodes {
 
   /** Counts one sign-in attempt of the client; refuses beyond the minute limits. */
   attempt(client: string): void {
-    if (!this.limits.signInPerClient.allows(client)) refuse('登录尝试过于频繁，请稍后再试');
-    if (!this.limits.signIn.allows(EVERYONE)) refuse('当前登录人数过多，请稍后再试');
-    this.limits.signInPerClient.count(client);
-    this.limits.signIn.count(EVERYONE);
+    takeLimit(this.ctx, SIGN_IN_LIMIT, client);
   }
 
   /**

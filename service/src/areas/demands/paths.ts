@@ -8,11 +8,9 @@ import { publicUrl } from '../core/urls.js';
 import { clockText, dateText, dateTimeText, weekdayText } from '../wallet/display.js';
 import { demandStatus, ownDemand, parseSlots, type DemandRow } from './store.js';
 import { gradeName, METHOD_NAMES, subjectName, subjectOfGrade } from './names.js';
-import { MAX_GROUP } from '../orders/pricing.js';
-import { GROUP_LIMIT } from '../orders/booking-rules.js';
-
-/** The factor table of group lessons ends at 20 students. */
-const PHONE = /^1\d{10}$/;
+import { GROUP_LIMIT_TEXT, MAX_GROUP } from '../../../../rules/price.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
+import { deadlineProblem } from '../../../../rules/demands.js';
 
 function refuse(msg: string): never {
   throw new Refusal(CODE_REFUSED, msg);
@@ -40,7 +38,7 @@ function readInvitees(db: Database, fields: Fields, student: StudentRow): string
   const phones = raw.split(',').map((p) => p.trim());
   const seen = new Set<string>();
   for (const phone of phones) {
-    if (!PHONE.test(phone)) refuse('请输入正确手机号');
+    if (!isPhoneNumber(phone)) refuse('请输入正确手机号');
     if (phone === student.phone) refuse('请邀请他人拼课');
     if (seen.has(phone)) refuse('已邀请过此用户');
     seen.add(phone);
@@ -76,8 +74,8 @@ function readDemand(
   if (!slots || slots.length === 0) refuse('上课时间格式错误，请重新选择');
   const endtime = int(fields, 'endtime', { fallback: 0, min: 0, label: '需求截至时间' });
   if (endtime === 0) refuse('请选择需求截至时间');
-  if (endtime <= now) refuse('需求截至时间需大于当前时间');
-  if (endtime >= (slots[0] as [number, number])[0]) refuse('需求截至时间不能超过上课的开始时间');
+  const deadline = deadlineProblem(endtime, now, (slots[0] as [number, number])[0]);
+  if (deadline !== null) refuse(deadline);
 
   const cityid = int(fields, 'cityid', { fallback: 0, min: 0, label: '城市' });
   if (cityid === 0 || !db.prepare('SELECT 1 FROM cities WHERE id = ?').get(cityid)) refuse('请选择城市');
@@ -91,7 +89,7 @@ function readDemand(
 
   const pindan = readInvitees(db, fields, student);
   const people = pindan.length + 1;
-  if (people > MAX_GROUP) refuse(GROUP_LIMIT);
+  if (people > MAX_GROUP) refuse(GROUP_LIMIT_TEXT);
   const sentPeople = int(fields, 'people', { fallback: people, min: 1, label: '上课人数' });
   if (sentPeople !== people) refuse('上课人数与邀请人数不符');
   const remark = text(fields, 'remark', { max: 500, label: '需求描述' });

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startService, type SignedIn, type TestService } from '../../../test/helpers.js';
 import { DEMO_PHONE, SECOND_DEMO_PHONE } from '../core/demo-data.js';
-import { book, bookableTeacher, bookingFields, grantCoupon, slots, type Bookable } from './fixture.js';
+import {
+  book,
+  bookableTeacher,
+  bookingFields,
+  grantCoupon,
+  payByBalance,
+  slots,
+  type Bookable,
+} from './fixture.js';
 
 let svc: TestService;
 let me: SignedIn;
@@ -108,6 +116,50 @@ describe('prices are checked', () => {
     const reply = await svc.call('home/student/order_add', fields);
     expect(reply.code).toBe('1001');
     expect(reply.msg).toContain(msg);
+  });
+
+  describe('the amount kept is the service\u2019s own', () => {
+    // A teacher at 180 yuan an hour: one hour with 2 yuan of insurance is 182.
+    let priced: Bookable;
+    let day = 20;
+    beforeAll(() => {
+      priced = { ...bookableTeacher(svc, 3), priceFen: 18000 };
+      svc.ctx.db
+        .prepare('UPDATE teacher_prices SET price_fen = 18000 WHERE teacher_id = ? AND grade_id = ?')
+        .run(priced.id, priced.grade);
+    });
+
+    test.each([
+      ['181.99', '1000'],
+      ['182', '1000'],
+      ['182.01', '1000'],
+      ['181.98', '1001'],
+      ['182.02', '1001'],
+    ])('sent %s: %s, and an accepted order keeps and charges 182', async (sent, code) => {
+      const fields = bookingFields(me, priced, { times: slots(svc, (day += 1), 9) });
+      expect(fields.totalmoney).toBe('182');
+      const reply = await svc.call<{ id: number }>('home/student/order_add', { ...fields, totalmoney: sent });
+      expect([reply.code, reply.msg]).toEqual(
+        code === '1000' ? ['1000', expect.any(String)] : ['1001', '应付金额不符，应为182元'],
+      );
+      if (code !== '1000') return;
+      const dueFen = () =>
+        (
+          svc.ctx.db.prepare('SELECT due_fen FROM orders WHERE id = ?').get(reply.result.id) as {
+            due_fen: number;
+          }
+        ).due_fen;
+      expect(dueFen()).toBe(18200);
+      const purse = () =>
+        (
+          svc.ctx.db.prepare('SELECT purse_fen FROM students WHERE id = ?').get(Number(me.id)) as {
+            purse_fen: number;
+          }
+        ).purse_fen;
+      const before = purse();
+      await payByBalance(svc, me, reply.result.id);
+      expect(purse() - before).toBe(10_000_000 - 18200);
+    });
   });
 
   test('the group factor is applied to what was sent', async () => {
@@ -325,7 +377,7 @@ describe('booking against a demand', () => {
     });
     expect([strange.code, strange.msg]).toEqual(['1001', '记录不存在']);
 
-    const { priceOrder } = await import('./pricing.js');
+    const { priceOrder } = await import('../../../../rules/price.js');
     const priced = priceOrder({
       variant: 'B',
       price: Number(s.price),

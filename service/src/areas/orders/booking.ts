@@ -7,25 +7,13 @@ import { yuan } from '../../http/money.js';
 import { publicUrl } from '../core/urls.js';
 import { hasBookedTeacher, pendingFirstBooking, refuse, sweepExpired, teacherBusy } from './records.js';
 import { findTeacher, safeRateFen, subjectName, teacherBlock, type TeacherView } from './views.js';
-import { atHour, dayStart, joinTimes, slotEnd } from './times.js';
+import { atHour, dayStart, slotEnd } from './times.js';
 import { createOrder } from './create-order.js';
 import { findAnsweredDemand } from './demand-terms.js';
-import { FIRST_BOOKING_BLOCKED, PHONE_PATTERN } from './booking-rules.js';
-
-export const PRICE_KEYS = [
-  'citypriceone',
-  'citypricetwo',
-  'citypricethree',
-  'citypricefour',
-  'citypricefive',
-  'citypricesix',
-  'citypriceseven',
-  'citypriceeight',
-  'citypricenine',
-  'citypriceten',
-  'citypriceeleven',
-  'citypricetwelve',
-] as const;
+import { FIRST_BOOKING_BLOCKED } from './booking-rules.js';
+import { GRADE_PRICE_KEYS, gradePriceKey } from '../../../../rules/gradePrices.js';
+import { FIRST_HOUR, LAST_HOUR, joinTimes } from '../../../../rules/times.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
 
 /** The grades a teacher teaches, each with its subjects, as the booking screen lists them. */
 function teachingTree(
@@ -54,9 +42,11 @@ function gradePrices(db: Database, teacherId: number): Record<string, number> {
     grade_id: number;
     price_fen: number;
   }>;
-  const prices: Record<string, number> = Object.fromEntries(PRICE_KEYS.map((key) => [key, 0]));
-  for (const row of rows)
-    if (row.grade_id >= 1 && row.grade_id <= 12) prices[PRICE_KEYS[row.grade_id - 1]] = yuan(row.price_fen);
+  const prices: Record<string, number> = Object.fromEntries(GRADE_PRICE_KEYS.map((key) => [key, 0]));
+  for (const row of rows) {
+    const key = gradePriceKey(row.grade_id);
+    if (key !== undefined) prices[key] = yuan(row.price_fen);
+  }
   return prices;
 }
 
@@ -128,7 +118,7 @@ export function registerBooking(registrar: PathRegistrar, ctx: ServiceContext): 
 
   registrar.open('home/student/isset_student', '-', ({ fields }) => {
     const phone = text(fields, 'phone', { required: true, label: '手机号' });
-    if (!PHONE_PATTERN.test(phone)) refuse('请输入正确手机号');
+    if (!isPhoneNumber(phone)) refuse('请输入正确手机号');
     const known = db.prepare('SELECT 1 FROM students WHERE phone = ?').get(phone);
     if (!known) refuse('当前用户未注册');
     return ok();
@@ -141,7 +131,7 @@ export function registerBooking(registrar: PathRegistrar, ctx: ServiceContext): 
     const day = dayStart(time);
     const busy = teacherBusy(db, teacher.id, atHour(day, 6), atHour(day, 24));
     const children: Record<string, string> = {};
-    for (let hour = 6; hour <= 23; hour++) {
+    for (let hour = FIRST_HOUR; hour <= LAST_HOUR; hour++) {
       const start = atHour(day, hour);
       const end = slotEnd(start);
       children[`h${hour}`] = busy.some((l) => l.startime < end && l.endtime > start) ? '1' : '0';

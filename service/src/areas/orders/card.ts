@@ -4,8 +4,9 @@ import type { ServiceContext } from '../../context.js';
 import { ok } from '../../http/reply.js';
 import { int, text } from '../../http/fields.js';
 import { isValidIdCard } from '../core/idcard.js';
+import { SMS_LIMIT, takeLimit } from '../../http/limits.js';
 import { findOrder, refuse, sweepExpired } from './records.js';
-import { PHONE_PATTERN } from './booking-rules.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
 import { findPayment, settlePayment, unpayableReason, type PaymentRow } from './settlement.js';
 
 /**
@@ -55,7 +56,9 @@ function readMerchantNo(fields: Record<string, string>): { merchantNo: string; o
 export function registerCardPayment(registrar: PathRegistrar, ctx: ServiceContext): void {
   const { db } = ctx;
 
-  const sendCode = (merchantNo: string, mobile: string, now: number): void => {
+  /** Sends the bank's code, under the same limits as every other SMS of the service. */
+  const sendCode = (merchantNo: string, mobile: string, now: number, client: string): void => {
+    takeLimit(ctx, SMS_LIMIT, client);
     const code = ctx.options.fixedSmsCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(
       `INSERT INTO sms_codes (phone, purpose, code, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, ?, 0)
@@ -84,7 +87,7 @@ export function registerCardPayment(registrar: PathRegistrar, ctx: ServiceContex
     (db.prepare('SELECT * FROM card_payments WHERE merchant_no = ?').get(merchantNo) as
       CardRow | undefined) ?? null;
 
-  registrar.open('home/bim/yl', '-', ({ fields }) => {
+  registrar.open('home/bim/yl', '-', ({ fields, client }) => {
     const { merchantNo, ordercode } = readMerchantNo(fields);
     const amount = int(fields, 'amount', { min: 1, label: '金额' });
     const certificateNo = text(fields, 'certificateNo', { required: true, max: 18, label: '身份证号' });
@@ -93,7 +96,7 @@ export function registerCardPayment(registrar: PathRegistrar, ctx: ServiceContex
     const mobile = text(fields, 'mobileNo', { required: true, max: 11, label: '手机号' });
     if (!isValidIdCard(certificateNo)) refuse('身份证号格式错误');
     if (!/^\d{12,19}$/.test(accountNo)) refuse('银行卡号格式错误');
-    if (!PHONE_PATTERN.test(mobile)) refuse('请输入正确手机号');
+    if (!isPhoneNumber(mobile)) refuse('请输入正确手机号');
     const now = ctx.clock.now();
     const payment = payableByCard(ordercode, now);
     if (amount !== payment.amount_fen) refuse('支付金额与订单不符');
@@ -103,12 +106,12 @@ export function registerCardPayment(registrar: PathRegistrar, ctx: ServiceContex
       db.prepare(
         'INSERT INTO card_payments (merchant_no, payment_id, account_tail, account_name, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(merchantNo, payment.id, accountNo.slice(-4), accountName, mobile, now);
-      sendCode(merchantNo, mobile, now);
+      sendCode(merchantNo, mobile, now, client);
     })();
     return ok(undefined, '发送成功');
   });
 
-  registrar.open('home/bim/reloadsms', '-', ({ fields }) => {
+  registrar.open('home/bim/reloadsms', '-', ({ fields, client }) => {
     const { merchantNo, ordercode } = readMerchantNo(fields);
     const card = findCard(merchantNo);
     if (!card || card.status !== 'sent') refuse('支付单不存在，请重新发起支付');
@@ -119,7 +122,7 @@ export function registerCardPayment(registrar: PathRegistrar, ctx: ServiceContex
       .get(card.mobile, purposeOf(merchantNo)) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < RESEND_AFTER)
       refuse(`验证码发送过于频繁，请${RESEND_AFTER - (now - last.sent_at)}秒后再试`);
-    sendCode(merchantNo, card.mobile, now);
+    sendCode(merchantNo, card.mobile, now, client);
     return ok(undefined, '发送成功');
   });
 

@@ -16,12 +16,16 @@ import {
   sweepExpired,
   teacherBusy,
 } from './records.js';
-import { MAX_GROUP, couponBase, priceOrder, sameAmount, toFen, type PriceVariant } from './pricing.js';
-import { joinTimes, parseTimes, type Slot } from './times.js';
+import { sameAmount, toFen } from './pricing.js';
+import { parseTimes } from './times.js';
 import { findTeacher, safeRateFen, type TeacherView } from './views.js';
 import { findAnsweredDemand } from './demand-terms.js';
 import { markDemandMatched } from '../demands/store.js';
-import { FIRST_BOOKING_BLOCKED, GROUP_LIMIT, PHONE_PATTERN } from './booking-rules.js';
+import { FIRST_BOOKING_BLOCKED } from './booking-rules.js';
+import { GROUP_LIMIT_TEXT, MAX_GROUP, priceOrder, type PriceVariant } from '../../../../rules/price.js';
+import { joinTimes, type Slot } from '../../../../rules/times.js';
+import { fitsFirstBooking } from '../../../../rules/firstBooking.js';
+import { isPhoneNumber } from '../../../../rules/phone.js';
 
 /** A code for refusals that depend on the state of things rather than the request (taken hours, a held-up booking). */
 const CODE_STATE = '1009';
@@ -55,10 +59,10 @@ function money(fields: Fields, name: string, label: string): number {
 function readCoStudents(db: Database, student: StudentRow, raw: string): StudentRow[] {
   if (raw === '') return [];
   const phones = raw.split(',');
-  if (!phones.every((p) => PHONE_PATTERN.test(p))) refuse('拼课同学手机号格式错误');
+  if (!phones.every(isPhoneNumber)) refuse('拼课同学手机号格式错误');
   if (new Set(phones).size !== phones.length) refuse('已邀请过此用户');
   if (phones.includes(student.phone)) refuse('请邀请他人拼课');
-  if (phones.length + 1 > MAX_GROUP) refuse(GROUP_LIMIT);
+  if (phones.length + 1 > MAX_GROUP) refuse(GROUP_LIMIT_TEXT);
   return phones.map((phone) => {
     const row = db.prepare('SELECT * FROM students WHERE phone = ?').get(phone) as StudentRow | undefined;
     if (!row) refuse(`当前用户未注册：${phone}`);
@@ -181,8 +185,7 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
 
   const shou = demandText === '' && text(fields, 'shou') === '1';
   if (shou) {
-    const span = slots[slots.length - 1].end - slots[0].start;
-    if (hasBookedTeacher(db, student.id, teacher.id) || slots.length > 2 || span > 7200 || people > 1) {
+    if (hasBookedTeacher(db, student.id, teacher.id) || !fitsFirstBooking(joinTimes(slots), people)) {
       refuse(FIRST_BOOKING_LIMITS);
     }
   }
@@ -211,7 +214,7 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
     const id = Number(couponText);
     const coupon =
       Number.isSafeInteger(id) && id > 0
-        ? findUsableCoupon(db, student.id, id, toFen(couponBase(terms.variant, base)), now)
+        ? findUsableCoupon(db, student.id, id, toFen(base.couponBase), now)
         : null;
     if (!coupon) refuse('优惠券不可用：未达到使用门槛、已使用、已过期或不属于您');
     couponId = coupon.id;
@@ -223,7 +226,9 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
   if (!sameAmount(sentSafe, priced.safe)) refuse(`保险金额不符，应为${priced.safe}元`);
   const sentDue = money(fields, 'totalmoney', '应付金额');
   if (!sameAmount(sentDue, priced.due)) refuse(`应付金额不符，应为${priced.due}元`);
-  if (sentDue <= 0) refuse('订单异常');
+  // The slack is for the comparison only: what is stored and charged is the service's own figure.
+  const dueFen = toFen(priced.due);
+  if (dueFen <= 0) refuse('订单异常');
 
   const remark = text(fields, 'remark', { max: 1000 });
   const cityid = int(fields, 'cityid', { fallback: student.cityid, min: 0 });
@@ -280,7 +285,7 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
       }
       return id;
     };
-    const orderId = insertOrder(student.id, null, sentDue, true);
+    const orderId = insertOrder(student.id, null, dueFen, true);
     if (couponId !== null && !markCouponUsed(db, couponId, orderId, now)) refuse('优惠券已被使用');
     for (const co of terms.coStudents) {
       const memberId = insertOrder(co.id, orderId, memberDue, false);

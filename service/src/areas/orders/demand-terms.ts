@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { NOT_FOUND, refuse } from './records.js';
 import { findDemandAnswer, ownDemand, parseSlots } from '../demands/store.js';
-import type { Slot } from './times.js';
+import type { Slot } from '../../../../rules/times.js';
 
 /** A demand of the student as one of its answering teachers takes it: the terms an order must keep. */
 export interface DemandTerms {

@@ -8,9 +8,9 @@ import { imageKind } from '../core/uploads.js';
 import { findOrder, isHeld, lessonsOf, ownLesson, refuse, type OrderRow } from './records.js';
 import { badEvaluationsThisMonth } from './order-list.js';
 import { studentDisplayName, subjectName } from './views.js';
+import { EVALUATION_TOO_LONG, isEvaluationTooLong } from '../../../../rules/evaluation.js';
 
 const PICTURE_FIELD = 'studentcommentpic[]';
-const MAX_TEXT = 200;
 /** Bad evaluations in a month after which the next one is judged abusive, and those after it void. */
 const ABUSE_AFTER = 5;
 const ABUSE_CREDIT_PENALTY = 100;
@@ -32,7 +32,7 @@ export function registerEvaluation(registrar: PathRegistrar, ctx: ServiceContext
     const rating = int(fields, 'studentcomment', { min: 1, max: 3, label: '整体评价' });
     const score = int(fields, 'studentscore', { fallback: 6, min: 1, max: 10, label: '评分' });
     const content = text(fields, 'studentcontent', { max: 1000 });
-    if ([...content].length > MAX_TEXT) refuse('评价字数超过限制');
+    if (isEvaluationTooLong(content)) refuse(EVALUATION_TOO_LONG);
     if (content === '') refuse('请输入您的上课体验');
     const labelIds = [
       ...new Set(

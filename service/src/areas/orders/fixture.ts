@@ -1,5 +1,5 @@
 import type { TestService, SignedIn } from '../../../test/helpers.js';
-import { priceOrder } from './pricing.js';
+import { priceOrder } from '../../../../rules/price.js';
 import { atHour } from './times.js';
 import { addTransaction } from '../wallet/ledger.js';
 

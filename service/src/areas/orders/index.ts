@@ -26,7 +26,8 @@ export const ordersArea: Area = {
     registerEvaluation(registrar, ctx);
     registerStudy(registrar, ctx);
     registerPayPaths(registrar, ctx);
-    registerCardPayment(registrar, ctx);
+    // The card payment's bank is a stand-in too: without the sandboxes nothing takes a card.
+    if (ctx.options.sandbox) registerCardPayment(registrar, ctx);
     registerInvitations(registrar, ctx);
   },
   routes(app, ctx) {
@@ -38,7 +39,7 @@ export const ordersArea: Area = {
       sweepExpired(ctx.db, now);
       creditHeldLessons(ctx.db, now);
     });
-    registerPaymentSandbox(app, ctx);
+    if (ctx.options.sandbox) registerPaymentSandbox(app, ctx);
     registerOrdersSimulation(app, ctx);
     // Pictures of the tip options.
     app.get<{ Params: { file: string } }>('/media/tip/:file', async (request, reply) => {

@@ -7,7 +7,6 @@ import { yuan } from '../../http/money.js';
 import { addTransaction } from '../wallet/ledger.js';
 import {
   NOT_FOUND,
-  WITHDRAW_CLOSES_SECONDS,
   cancelOrder,
   findOrder,
   isHeld,
@@ -21,7 +20,8 @@ import {
   type OrderRow,
 } from './records.js';
 import { CardContext, dayHeading } from './cards.js';
-import { atHour, dateText, monthStartOf } from './times.js';
+import { chinaCalendar, dateText, monthStartOf } from './times.js';
+import { WITHDRAW_CLOSED, isWithdrawalCharged, isWithdrawalClosed } from '../../../../rules/withdrawal.js';
 
 /** Bad evaluations the student wrote since the start of this local month. */
 export function badEvaluationsThisMonth(db: Database, studentId: number, now: number): number {
@@ -171,8 +171,7 @@ export function registerOrderList(registrar: PathRegistrar, ctx: ServiceContext)
     if (lesson.status !== 'booked' || !live) refuse('该课程不在待上课中');
     if (isHeld(lesson, now)) refuse('该课程已上课');
     if (order.pindan !== '') refuse('拼课课程不能退课');
-    if (lesson.startime - now <= WITHDRAW_CLOSES_SECONDS)
-      refuse('该课程无法退课，上课时间前2小时开始无法进行退课操作。');
+    if (isWithdrawalClosed(lesson.startime, now)) refuse(WITHDRAW_CLOSED);
     const charged = order.shou !== 1 && withdrawalCharged(lesson.startime, now);
     const result = db.transaction(() => withdraw(db, order, lesson, charged, now))();
     return ok(result, charged ? '已退课，已扣除50%课时费' : '已退课');
@@ -205,15 +204,9 @@ export function registerOrderList(registrar: PathRegistrar, ctx: ServiceContext)
   });
 }
 
-/**
- * Withdrawal is free until the evening before: from 20:00 the next day's lessons, and any lesson of
- * today, cost half their fee.
- */
+/** Whether withdrawing now costs half the fee, by the shared rule on China-time days. */
 export function withdrawalCharged(start: number, now: number): boolean {
-  const todayEnd = atHour(now, 23) + 59 * 60;
-  const tomorrowEnd = todayEnd + 86400;
-  const lateEvening = now >= atHour(now, 20) && start >= todayEnd && start <= tomorrowEnd;
-  return lateEvening || dateText(start) === dateText(now);
+  return isWithdrawalCharged(start, now, chinaCalendar);
 }
 
 /** The share of an order's amount that one of its lessons carries (shares add up to the amount). */

@@ -1,12 +1,22 @@
 import type { PathRegistrar } from '../../http/route.js';
 import type { ServiceContext } from '../../context.js';
 import { ok } from '../../http/reply.js';
-import { int, text } from '../../http/fields.js';
+import { int, text, type Fields } from '../../http/fields.js';
 import { fen, yuan } from '../../http/money.js';
 import { publicUrl } from '../core/urls.js';
 import { CONFIRM_TEXTS, SmsCodes } from '../core/sign-in.js';
 import { findOrder, isHeld, ownLesson, ownOrder, refuse, sweepExpired, type OrderRow } from './records.js';
 import { CODE_STALE, channelData, createPayment, settlePayment, unpayableReason } from './settlement.js';
+
+/**
+ * The channel a payment is asked for (`paytype`, 1 to `max`). Alipay, WeChat Pay and the card go
+ * through providers that only the sandboxes stand in for here: without them only the balance pays.
+ */
+function readChannel(ctx: ServiceContext, fields: Fields, max: 3 | 4): number {
+  const paytype = int(fields, 'paytype', { min: 1, max, label: '支付方式' });
+  if (paytype !== 4 && !ctx.options.sandbox) refuse('该支付方式暂未开通');
+  return paytype;
+}
 
 /** A recharge larger than this is refused as a likely typing slip. */
 const MAX_RECHARGE_FEN = 100_000 * 100;
@@ -16,7 +26,7 @@ export function registerPayPaths(registrar: PathRegistrar, ctx: ServiceContext):
   const codes = new SmsCodes(ctx);
 
   registrar.signed('home/pay/payinfo', 'U', ({ fields, student, origin }) => {
-    const paytype = int(fields, 'paytype', { min: 1, max: 4, label: '支付方式' });
+    const paytype = readChannel(ctx, fields, 4);
     const now = ctx.clock.now();
     sweepExpired(db, now);
     const order = ownOrder(db, student.id, text(fields, 'id', { required: true, label: '订单' }));
@@ -43,7 +53,7 @@ export function registerPayPaths(registrar: PathRegistrar, ctx: ServiceContext):
   });
 
   registrar.signed('home/pay/studentpayfor', 'U', ({ fields, student, origin }) => {
-    const paytype = int(fields, 'paytype', { min: 1, max: 3, label: '支付方式' });
+    const paytype = readChannel(ctx, fields, 3);
     const amount = fen(text(fields, 'money', { required: true, label: '充值金额' }));
     if (amount === null || amount <= 0) refuse('金额不正确');
     if (amount > MAX_RECHARGE_FEN) refuse(`单次充值不能超过${yuan(MAX_RECHARGE_FEN)}元`);
@@ -81,7 +91,7 @@ export function registerPayPaths(registrar: PathRegistrar, ctx: ServiceContext):
 
   registrar.signed('home/pay/reward', 'S', ({ fields, student, origin }) => {
     const lesson = ownLesson(db, student.id, text(fields, 'id', { required: true, label: '课程' }));
-    const paytype = int(fields, 'paytype', { min: 1, max: 3, label: '支付方式' });
+    const paytype = readChannel(ctx, fields, 3);
     const amount = fen(text(fields, 'reward', { required: true, label: '打赏金额' }));
     const remark = text(fields, 'rewardremark', { max: 200, label: '打赏留言' });
     const anonymous = text(fields, 'rewardanonymous') === '1' ? 1 : 0;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startService, TEST_SMS_CODE, type SignedIn, type TestService } from '../../../test/helpers.js';
+import { form, startService, TEST_SMS_CODE, type SignedIn, type TestService } from '../../../test/helpers.js';
 import { addTransaction } from '../wallet/ledger.js';
 import { makeIdCard } from '../core/idcard.js';
 import { book, bookableTeacher, payByBalance, slots } from './fixture.js';
@@ -259,6 +259,88 @@ describe('card payment', () => {
     svc.clock.advance(60);
     expect((await svc.call('home/bim/reloadsms', { merchantNo })).code).toBe('1000');
     expect((await svc.call('home/bim/ylsure', { merchantNo, checkCode: TEST_SMS_CODE })).code).toBe('1000');
+  });
+});
+
+describe('card payment codes are SMS like any other', () => {
+  // Two codes a minute per client address, five for the whole service.
+  let tight: TestService;
+  let payer: SignedIn;
+  beforeAll(async () => {
+    tight = await startService({ smsPerClientPerMinute: 2, smsPerMinute: 5 });
+    payer = await tight.login('13600136031');
+    tight.clock.advance(60);
+  });
+  afterAll(() => tight.close());
+
+  let hour = 8;
+  /** A card payment prepared for a new order: the fields of its code request. */
+  async function cardRequest(): Promise<Record<string, string>> {
+    hour += 1;
+    const orderId = await book(tight, payer, bookableTeacher(tight), { times: slots(tight, 3, hour) });
+    const reply = await tight.call<{ ordercode: string }>('home/pay/payinfo', {
+      ...payer.u,
+      id: String(orderId),
+      paytype: '3',
+    });
+    const { due_fen } = tight.ctx.db.prepare('SELECT due_fen FROM orders WHERE id = ?').get(orderId) as {
+      due_fen: number;
+    };
+    return {
+      merchantNo: `${reply.result.ordercode}${tight.clock.now()}`,
+      amount: String(due_fen),
+      certificateNo: makeIdCard('11010820080315123'),
+      accountNo: '6222020200112233445',
+      accountName: '张三',
+      mobileNo: '13600136031',
+    };
+  }
+  async function from(client: string, path: string, fields: Record<string, string>) {
+    const res = await tight.app.inject({
+      method: 'POST',
+      url: `/${path}`,
+      remoteAddress: client,
+      ...form(fields),
+    });
+    return res.json() as { code: string; msg: string };
+  }
+  const TOO_OFTEN = { code: '1001', msg: '发送验证码过于频繁，请稍后再试' };
+
+  test('a client over its limit gets no card code, and nothing is kept of the attempt', async () => {
+    for (const phone of ['13600136032', '13600136033'])
+      expect((await from('10.0.1.1', 'home/login/sendsms', { phone })).code).toBe('1000');
+    const card = await cardRequest();
+    expect(await from('10.0.1.1', 'home/bim/yl', card)).toEqual(TOO_OFTEN);
+    expect(
+      tight.ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM card_payments WHERE merchant_no = ?')
+        .get(card.merchantNo),
+    ).toEqual({ n: 0 });
+    // The resend of a code already sent counts too.
+    const other = await cardRequest();
+    expect((await from('10.0.1.2', 'home/bim/yl', other)).code).toBe('1000');
+    tight.clock.advance(60);
+    expect((await from('10.0.1.2', 'home/bim/reloadsms', { merchantNo: other.merchantNo })).code).toBe(
+      '1000',
+    );
+    expect((await from('10.0.1.2', 'home/bim/reloadsms', { merchantNo: other.merchantNo })).msg).toContain(
+      '秒后再试',
+    );
+    tight.clock.advance(60);
+  });
+
+  test('card codes count for the next sign-in code of the client', async () => {
+    for (let i = 0; i < 2; i++)
+      expect((await from('10.0.1.3', 'home/bim/yl', await cardRequest())).code).toBe('1000');
+    expect(await from('10.0.1.3', 'home/login/sendsms', { phone: '13600136034' })).toEqual(TOO_OFTEN);
+    // And for the service as a whole: three more clients reach its five a minute.
+    expect((await from('10.0.1.4', 'home/login/sendsms', { phone: '13600136035' })).code).toBe('1000');
+    expect((await from('10.0.1.5', 'home/bim/yl', await cardRequest())).code).toBe('1000');
+    expect((await from('10.0.1.6', 'home/login/sendsms', { phone: '13600136036' })).code).toBe('1000');
+    expect(await from('10.0.1.7', 'home/bim/yl', await cardRequest())).toEqual({
+      code: '1001',
+      msg: '当前发送验证码的人数过多，请稍后再试',
+    });
   });
 });
 

@@ -57,8 +57,6 @@ export interface LessonRow {
 
 /** How long an order waits for payment (a first booking is paid after its lesson and never lapses). */
 export const PAY_WINDOW_SECONDS = 24 * 3600;
-/** Withdrawal closes this long before a lesson starts. */
-export const WITHDRAW_CLOSES_SECONDS = 7200;
 
 export const NOT_FOUND = '记录不存在';
 

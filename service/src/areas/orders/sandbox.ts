@@ -26,10 +26,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../../context.js';
 import { Refusal, ok, refusal, CODE_SIGNED_OUT } from '../../http/reply.js';
 import { signedInStudent } from '../../http/route.js';
+import { keepPrivate } from '../../http/security.js';
 import { cancelPayment, paymentByReference, settlePayment } from './settlement.js';
 
 export function registerPaymentSandbox(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/sandbox/pay/confirm', async (request) => {
+  app.post('/sandbox/pay/confirm', async (request, reply) => {
+    keepPrivate(reply);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const reference = typeof body.reference === 'string' ? body.reference : '';
     const outcome = typeof body.outcome === 'string' ? body.outcome : '';

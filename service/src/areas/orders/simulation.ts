@@ -5,7 +5,7 @@ import { simRoute } from '../../http/simulation.js';
 import type { StudentRow } from '../core/identity.js';
 import { findLesson, findOrder, lessonsOf, type LessonRow } from './records.js';
 import { createOrder } from './create-order.js';
-import { priceOrder } from './pricing.js';
+import { priceOrder } from '../../../../rules/price.js';
 import { atHour } from './times.js';
 import { safeRateFen } from './views.js';
 

@@ -1,22 +1,14 @@
 import { Refusal, CODE_REFUSED } from '../../http/reply.js';
+import { readTimes, slotLength, type Slot } from '../../../../rules/times.js';
+import type { DayCalendar } from '../../../../rules/calendar.js';
 
 /**
  * Lesson times as the service reads and shows them: China time (UTC+8, no daylight saving), whatever
- * the machine's own zone, like every other display time of the service.
+ * the machine's own zone, like every other display time of the service. The slots and the `times`
+ * string are the shared rules'.
  */
 const OFFSET = 8 * 3600;
 const DAY = 86400;
-
-export interface Slot {
-  start: number;
-  end: number;
-}
-
-const MAX_SLOTS = 200;
-
-function refuse(msg: string): never {
-  throw new Refusal(CODE_REFUSED, msg);
-}
 
 /** China-time calendar fields of a Unix time. */
 function fieldsOf(unix: number): Date {
@@ -33,45 +25,29 @@ export function atHour(unix: number, hour: number): number {
   return dayStart(unix) + hour * 3600;
 }
 
+/** China-time days, for the shared rules that count in days. */
+export const chinaCalendar: DayCalendar = {
+  at: (unix, hour, minute) => atHour(unix, hour) + minute * 60,
+  dayAfter: (unix) => unix + DAY,
+  sameDate: (a, b) => dayStart(a) === dayStart(b),
+};
+
 /** 00:00 of the first day of the month that holds `unix`. */
 export function monthStartOf(unix: number): number {
   const d = fieldsOf(unix);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) / 1000 - OFFSET;
 }
 
-/** The time picker's slot that begins at `start`: one hour, the last of a day ending at 23:59:59. */
+/** The end of the slot that begins at `start`, read in China time. */
 export function slotEnd(start: number): number {
-  return fieldsOf(start).getUTCHours() === 23 ? start + 3599 : start + 3600;
+  return start + slotLength(fieldsOf(start).getUTCHours());
 }
 
-/**
- * Reads a `times` string: ascending start/end pairs of the picker's one-hour slots, all in the future.
- * Ascending one-hour pairs cannot overlap, so the same hour twice fails the order test.
- */
+/** The slots of an order's `times` string; a string that breaks the slot rules is refused. */
 export function parseTimes(raw: string, now: number): Slot[] {
-  const text = raw.trim();
-  if (text === '') refuse('请选择上课时间');
-  const parts = text.split(',');
-  if (parts.length % 2 !== 0 || parts.length > MAX_SLOTS * 2 || !parts.every((p) => /^\d{9,11}$/.test(p))) {
-    refuse('上课时间格式错误');
-  }
-  const values = parts.map(Number);
-  for (let i = 1; i < values.length; i++) if (values[i] < values[i - 1]) refuse('上课时间格式错误');
-  const slots: Slot[] = [];
-  for (let i = 0; i < values.length; i += 2) {
-    const start = values[i];
-    const end = values[i + 1];
-    // Whole hours of any whole-hour zone; the picker ends the day's last slot a second early.
-    if (start % 3600 !== 0 || (end - start !== 3600 && end - start !== 3599))
-      refuse('上课时间须为整点开始的一小时课时');
-    if (start <= now) refuse('上课时间已过，请重新选择');
-    slots.push({ start, end });
-  }
-  return slots;
-}
-
-export function joinTimes(slots: readonly Slot[]): string {
-  return slots.flatMap((s) => [s.start, s.end]).join(',');
+  const reading = readTimes(raw, now);
+  if (!reading.ok) throw new Refusal(CODE_REFUSED, reading.problem);
+  return reading.slots;
 }
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];

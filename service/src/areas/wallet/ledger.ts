@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { dayStart } from './display.js';
+import { isCouponUsable } from '../../../../rules/coupons.js';
 
 const DAY = 86400;
 
@@ -210,11 +211,9 @@ export function findUsableCoupon(
   now: number,
 ): CouponRow | null {
   const row = db
-    .prepare(
-      `SELECT * FROM coupons WHERE id = ? AND student_id = ? AND used_at IS NULL AND expires_at > ? AND threshold_fen <= ?`,
-    )
-    .get(couponId, studentId, now, orderFen) as CouponRow | undefined;
-  return row ?? null;
+    .prepare(`SELECT * FROM coupons WHERE id = ? AND student_id = ? AND used_at IS NULL AND expires_at > ?`)
+    .get(couponId, studentId, now) as CouponRow | undefined;
+  return row && isCouponUsable(row.threshold_fen, row.amount_fen, orderFen) ? row : null;
 }
 
 /** Marks the coupon taken by an order; false when it was already used (another order got it first). */

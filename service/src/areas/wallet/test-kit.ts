@@ -77,6 +77,7 @@ export async function startKit(): Promise<Kit> {
     db: ':memory:',
     logger: false,
     simulation: true,
+    sandbox: true,
     seed: false,
     fixedSmsCode: SMS_CODE,
     clock,

@@ -6,13 +6,17 @@ import { addTransaction } from './ledger.js';
 import { shareSummary } from './earnings.js';
 import { CONFIRM_TEXTS, SmsCodes } from '../core/sign-in.js';
 import type { ServiceContext } from '../../context.js';
+import {
+  SHARED_BELOW_MINIMUM,
+  SHARED_FROZEN,
+  SHARED_WITHDRAWABLE_FROM_FEN,
+} from '../../../../rules/sharedEarnings.js';
 
-/**
- * Shared earnings can be drawn on once they reach this. The withdrawal screen sends any amount up to
- * them (its 100-yuan line is a note), so a smaller amount is filed rather than refused; a refusal
- * ("1001") is shown there with its msg.
+/*
+ * Shared earnings can be drawn on once they reach SHARED_WITHDRAWABLE_FROM_FEN. The withdrawal screen
+ * sends any amount up to them (its 100-yuan line is a note), so a smaller amount is filed rather than
+ * refused; a refusal ("1001") is shown there with its msg.
  */
-export const MIN_WITHDRAWABLE_FEN = 100_00;
 const ACCOUNT_MAX = 64;
 
 const CHANNELS: Record<string, { column: 'zhifubao' | 'weixin' | 'yinlian'; name: string }> = {
@@ -38,11 +42,11 @@ export function withdrawPaths(registrar: PathRegistrar, ctx: ServiceContext): vo
     // The payout goes to the account kept on record for that channel, never to one named only here.
     const account = student[channel.column];
     if (!account) refuse(`请先在账户管理中填写${channel.name}账号`);
-    if (student.sharestatu === 1) refuse('共享收益冻结，暂时不能提现');
+    if (student.sharestatu === 1) refuse(SHARED_FROZEN);
 
     const now = ctx.clock.now();
     const { withdrawableFen } = shareSummary(ctx.db, student.id, now);
-    if (withdrawableFen < MIN_WITHDRAWABLE_FEN) refuse('共享收益小于100,禁止提现');
+    if (withdrawableFen < SHARED_WITHDRAWABLE_FROM_FEN) refuse(SHARED_BELOW_MINIMUM);
     if (amountFen > withdrawableFen) refuse(`提现金额不能超过可提现收益${yuan(withdrawableFen)}元`);
     // The code last sent to the student's phone confirms it; taken only once the withdrawal can be filed.
     codes.take(student.phone, text(fields, 'sms', { max: 10 }), CONFIRM_TEXTS);

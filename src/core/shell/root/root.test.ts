@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle, type TestAppOptions } from '../../../testing/testApp';
 import { EXIT_TOAST, useRoot } from './root';
-import { FIRST_BOOKING_UNPAID } from '../../helpers/firstBooking';
+import { FIRST_BOOKING_UNPAID } from '../../../../rules/firstBookingPending';
 
 async function startRoot(options: TestAppOptions = {}) {
   const t = await createTestApp({ ...options, store: { isOne: true, ...options.store } });

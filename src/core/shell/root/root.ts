@@ -4,7 +4,7 @@ import { isGeneralRefresh } from '../register';
 import { handleReply } from '../../service/handling';
 import { getInfo } from '../../store/getInfo';
 import { nowSeconds } from '../../helpers/format';
-import { FIRST_BOOKING_UNPAID } from '../../helpers/firstBooking';
+import { FIRST_BOOKING_UNPAID } from '../../../../rules/firstBookingPending';
 import type { TappedPush } from '../../../platform/phone/definitions';
 
 export { TABS } from './tabs';

@@ -1,10 +1,5 @@
 import { areaList } from '@vant/area-data';
 
-/** 11 digits: 1, then 3, 4, 5, 7 or 8, then nine more. */
-export function isMobileNumber(phone: string): boolean {
-  return /^1[34578]\d{9}$/.test(phone);
-}
-
 /** Region words from the region list: province, city and district (county) names. */
 export interface RegionList {
   province_list: Record<string, string>;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { AddressEntry, AppEvents } from '../../../core/shell/register';
-import { isMobileNumber, regionCode, splitAddress } from './addressRules';
+import { regionCode, splitAddress } from './addressRules';
 import { geocoderAddress, readGeocoding, useEditAddress } from './editAddress';
 
 const GEO = 'http://geo.test/';
@@ -26,25 +26,6 @@ function fill(
 }
 
 const geocodeUrl = (address: string) => geocoderAddress({ base: GEO, ak: AK }, address);
-
-describe('mobile number rule', () => {
-  it.each([
-    ['13812345678', true],
-    ['14812345678', true],
-    ['15812345678', true],
-    ['17812345678', true],
-    ['18812345678', true],
-    ['16812345678', false],
-    ['19812345678', false],
-    ['12812345678', false],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['1381234567a', false],
-    [' 13812345678', false],
-  ])('%s → %s', (phone, ok) => {
-    expect(isMobileNumber(phone)).toBe(ok);
-  });
-});
 
 describe('splitting a stored address', () => {
   it.each([
@@ -169,6 +150,7 @@ describe('address editor', () => {
       addr: '北京市 北京市 朝阳区 建国路88号',
       lat: '39.91',
       long: '116.46',
+      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(heard).toEqual([{ load: 'load', data: { id: 9 } }]);
     expect(t.app.router.find('editAddress')).toBeUndefined();
@@ -244,12 +226,12 @@ describe('address editor', () => {
   });
 
   it.each([
-    ['offline', { fail: 'offline' }, '网络连接失败，请检查网络设置'],
-    ['timeout', { fail: 'timeout' }, '网络请求超时，请稍后重试'],
-    ['unreachable', { fail: 'unreachable' }, '网络连接失败，请检查网络设置'],
+    ['offline', { fail: 'offline' }, '网络不可用，请检查网络后重试'],
+    ['timeout', { fail: 'timeout' }, '网络超时，请稍后重试'],
+    ['unreachable', { fail: 'unreachable' }, '网络不可用，请检查网络后重试'],
     // An HTTP error or a body that is not JSON is no usable reply either.
-    ['HTTP 500', { status: 500, raw: '' }, '网络连接失败，请检查网络设置'],
-    ['not JSON', { raw: '<html>busy</html>' }, '网络连接失败，请检查网络设置'],
+    ['HTTP 500', { status: 500, raw: '' }, '网络不可用，请检查网络后重试'],
+    ['not JSON', { raw: '<html>busy</html>' }, '网络不可用，请检查网络后重试'],
   ] as const)('a geocoder without reply (%s) alerts "%s" and keeps the form', async (_, reply, message) => {
     const { t, screen } = await editor();
     fill(screen);

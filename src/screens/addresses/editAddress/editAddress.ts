@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry } from '../../../core/shell/register';
-import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { closeLoading, loading } from '../../../core/service/shared';
 import { FAILURE_MESSAGES } from '../../../core/service/reply';
-import { hasSpecialChar } from '../../../core/helpers/forbiddenChars';
-import { isMobileNumber, regionCode, regionText, splitAddress } from './addressRules';
+import { contactNameProblem } from '../../../../rules/names';
+import { isContactPhone } from '../../../../rules/phone';
+import { regionCode, regionText, splitAddress } from './addressRules';
 
-export const NAME_MAX = 8;
 // The service keeps 200 characters of the whole address; the longest region leaves room for this.
 export const DETAILS_MAX = 100;
 
@@ -80,11 +80,10 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
   function problem(): string | null {
     const name = form.name.trim();
     const phone = form.phone.trim();
-    if (name === '') return '请输入姓名';
-    if ([...name].length > NAME_MAX) return '姓名最多为8个字符';
-    if (hasSpecialChar(name)) return '姓名不能包含特殊字符';
+    const nameProblem = contactNameProblem(name);
+    if (nameProblem !== null) return nameProblem;
     if (phone === '') return '请输入手机号';
-    if (!isMobileNumber(phone)) return '请输入正确手机号';
+    if (!isContactPhone(phone)) return '请输入正确手机号';
     if (form.region.trim() === '') return '请选择地址';
     if (form.details.trim() === '') return '请输入详细地址';
     if ([...form.details.trim()].length > DETAILS_MAX) return `详细地址最多为${DETAILS_MAX}个字`;
@@ -133,8 +132,8 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
         lat: place.lat,
         long: place.lng,
       };
-      await request<AddressEntry>(
-        page.lasting,
+      await write<AddressEntry>(
+        page,
         entry ? 'home/student/addr_edit' : 'home/student/addr_add',
         fields,
         {
@@ -143,7 +142,7 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
             if (!page.disposed) app.router.close();
           },
         },
-        { loading: { title: '提交中...', modal: true } },
+        { loading: { title: '提交中...', modal: true }, confirm: '地址是否已保存', lasting: true },
       );
     } finally {
       state.busy = false;

@@ -659,6 +659,7 @@ describe('submitting', () => {
         lat: '39.91',
         addr: home.addr,
         pindan: '13700000001,13700000002',
+        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(t.ui.log.find((r) => r.kind === 'showProgress' && r.options.modal)).toBeDefined();
@@ -706,7 +707,9 @@ describe('submitting', () => {
     await screen.order(3);
     await settle();
     const [refused, retried] = sentOrders(t);
-    expect(retried).toEqual(refused);
+    // The same booking, as a new act: the refusal answered the first key.
+    expect({ ...retried, requestkey: '' }).toEqual({ ...refused, requestkey: '' });
+    expect(retried.requestkey).not.toBe(refused.requestkey);
     expect(retried.pindan).toBe('13700000001,13700000002');
     expect(t.app.router.openings.at(-1)?.name).toBe('pay');
   });
@@ -721,16 +724,39 @@ describe('submitting', () => {
     expect([screen.state.gradeId, screen.state.times]).toEqual([7, times(2, 3)]);
   });
 
-  it('no reply closes the indicator and keeps the lock', async () => {
+  it('a lost reply is asked again with the same key: "订单已创建", and on to payment', async () => {
+    const { t, screen } = await open();
+    await compose(t, screen);
+    t.service.on('home/student/order_add', { fail: 'unreachable' }, ok({ id: 9 }));
+    await screen.order(3);
+    await settle();
+    const [lost, asked] = sentOrders(t);
+    expect(asked).toEqual(lost);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(['订单已创建']);
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.ui.progress).toBeNull();
+    expect(t.app.router.openings.at(-1)).toMatchObject({ name: 'pay', params: { id: 9 } });
+  });
+
+  it('given up without a reply, it says so, frees the button, and the next tap sends the same key', async () => {
+    vi.useFakeTimers();
     const { t, screen } = await open();
     await compose(t, screen);
     t.service.on('home/student/order_add', { fail: 'timeout' });
+    const ordering = screen.order(3);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await ordering;
+    expect(t.ui.progress).toBeNull();
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试（不会重复提交）']);
+    expect(t.opened()).not.toContain('pay');
+    const asked = sentOrders(t).length;
+    t.service.on('home/student/order_add', ok({ id: 9 }));
     await screen.order(3);
     await settle();
-    expect(t.ui.progress).toBeNull();
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试']);
-    await screen.order(3);
-    expect(sentOrders(t)).toHaveLength(1);
+    const sent = sentOrders(t);
+    expect(sent).toHaveLength(asked + 1);
+    expect(new Set(sent.map((f) => f.requestkey)).size).toBe(1);
+    expect(t.app.router.openings.at(-1)).toMatchObject({ name: 'pay', params: { id: 9 } });
   });
 
   it('another code sends to sign-in', async () => {

@@ -1,28 +1,12 @@
-/** Pure rules of the booking screen: grade prices, ways of teaching, the default address, first bookings. */
+/** Pure rules of the booking screen: grade prices, ways of teaching, the default address, first-booking texts. */
 import type { AddressEntry, ServiceRecord } from '../../../core/shell/register';
 import type { LessonType } from '../../addresses/addressChoice';
-import { spanOf, timesValues } from '../times';
-
-/** The booking-data member holding the price of grade id g (1 to 12) is entry g − 1. */
-export const GRADE_PRICE_KEYS = [
-  'citypriceone',
-  'citypricetwo',
-  'citypricethree',
-  'citypricefour',
-  'citypricefive',
-  'citypricesix',
-  'citypriceseven',
-  'citypriceeight',
-  'citypricenine',
-  'citypriceten',
-  'citypriceeleven',
-  'citypricetwelve',
-] as const;
+import { gradePriceKey } from '../../../../rules/gradePrices';
 
 /** P of grade id g from the booking data; a grade id outside 1 to 12 leaves `current` unchanged. */
 export function gradePrice(data: ServiceRecord, gradeId: number, current: number): number {
-  const key = GRADE_PRICE_KEYS[gradeId - 1];
-  if (!Number.isInteger(gradeId) || key === undefined) return current;
+  const key = gradePriceKey(gradeId);
+  if (key === undefined) return current;
   const value = Number(data[key]);
   return Number.isFinite(value) ? value : 0;
 }
@@ -61,12 +45,3 @@ export const FIRST_BOOKING_NOTICE =
   '2、首次约课实行先上课后付费的支付形式；\n' +
   '3、首次约课上课完成后，必须支付课程费用后方可再次正常使用约课功能；\n' +
   '4、避免您在中国人民银行的征信系统上出现不良记录，请您使用首次约课上课成功后，及时完成付款。';
-
-/**
- * Whether an order fits a first booking: at most two hours, alone, and from the first start to the
- * last end at most 7200 s (two slots that follow each other; 22:00 to 24:00 spans 7199 s).
- */
-export function fitsFirstBooking(times: string, people: number): boolean {
-  if (timesValues(times).length > 4 || people > 1) return false;
-  return spanOf(times) <= 7200;
-}

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
-import { SLOT_LABELS, buildTimes, hasBegun, hoursOf, slotTexts, spanOf } from '../times';
+import { hoursOf, spanOf } from '../../../../rules/times';
+import { SLOT_LABELS, buildTimes, hasBegun, slotTexts } from '../times';
 import { slotOfMember, useTime } from './time';
 
 /** Local Unix seconds. */
@@ -198,7 +199,7 @@ describe('busy hours', () => {
     t.service.on('home/student/teacher_time', { fail: 'timeout' });
     screen.chooseDate(new Date(2025, 4, 12));
     await settle();
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试']);
     expect(t.ui.progress).toBeNull();
   });
 });

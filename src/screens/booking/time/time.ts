@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { request } from '../../../core/service/handling';
-import { SLOT_COUNT, SLOT_LABELS, buildTimes, dateKey, dateOfKey, hasBegun } from '../times';
+import { SLOT_COUNT } from '../../../../rules/times';
+import { SLOT_LABELS, buildTimes, dateKey, dateOfKey, hasBegun } from '../times';
 
 export interface SlotView {
   index: number;

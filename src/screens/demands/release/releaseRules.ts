@@ -1,4 +1,5 @@
-import { timesValues } from '../../booking/times';
+import { timesValues } from '../../../../rules/times';
+import { deadlineProblem } from '../../../../rules/demands';
 
 /** What the checks of the demand form look at. */
 export interface DemandDraft {
@@ -25,10 +26,7 @@ export function draftProblem(draft: DemandDraft, now: number | null): string | n
   if (draft.times === '') return '请选择上课时间';
   if (draft.deadline === null) return '请选择需求截至时间';
   if (now === null) return null;
-  if (draft.deadline <= now) return '需求截至时间需大于当前时间';
-  const first = Math.min(...timesValues(draft.times));
-  if (draft.deadline >= first) return '需求截至时间不能超过上课的开始时间';
-  return null;
+  return deadlineProblem(draft.deadline, now, Math.min(...timesValues(draft.times)));
 }
 
 /** A fee as typed: a plain amount of yuan above 0, with at most two decimals. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { Demand } from '../../../core/shell/register';
-import { FIRST_BOOKING_NOT_ATTENDED, FIRST_BOOKING_UNPAID } from '../../../core/helpers/firstBooking';
+import { FIRST_BOOKING_NOT_ATTENDED, FIRST_BOOKING_UNPAID } from '../../../../rules/firstBookingPending';
 import { EMPTY_NOTICE, rowOf, useReleaselist } from './releaselist';
 
 function demand(id: number, status: string | number = '0'): Demand {

@@ -5,11 +5,8 @@ import { handleReply } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
 import { isProfileComplete, type StudentInfo } from '../../../core/store/studentInfo';
 import { createLongPress } from '../../../core/helpers/longPress';
-import {
-  FIRST_BOOKING_NOT_ATTENDED,
-  FIRST_BOOKING_UNPAID,
-  pendingFirstBooking,
-} from '../../../core/helpers/firstBooking';
+import { pendingFirstBooking } from '../../../core/helpers/firstBooking';
+import { FIRST_BOOKING_NOT_ATTENDED, FIRST_BOOKING_UNPAID } from '../../../../rules/firstBookingPending';
 import { demandStatus, isDemand, statusBadge, type DemandStatus } from '../demandRules';
 import { fieldText } from '../../../core/helpers/records';
 

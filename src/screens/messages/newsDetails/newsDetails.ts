@@ -3,8 +3,10 @@ import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { isSuccess } from '../../../core/service/reply';
+import { send as sendWrite } from '../../../core/service/write';
 import { createLongPress } from '../../../core/helpers/longPress';
 import { NEWS_CHECK_MS, conversationTitle, recordsOf, sameRecords, textOf } from '../conversation';
+import { useOutbox, type PendingMessage, type SendResult } from './outbox';
 
 export const MESSAGE_ACTIONS = ['复制', '删除'] as const;
 
@@ -39,11 +41,8 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   const teacherid = String(params.id);
   const title = conversationTitle(params.id, params.teachername);
   const state = reactive({
-    /** The text in the input bar; it stays until the service has stored it. */
+    /** The text in the input bar; a send moves it into the conversation as a pending message. */
     draft: '',
-    sending: false,
-    /** The last send did not reach the service; the text is still in the bar to send again. */
-    sendFailed: false,
     /** Something new arrived below while the student reads further up. */
     unseen: false,
     /** Asks the view to scroll to the last message, each time it grows. */
@@ -54,6 +53,8 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   // Replaced whole by a load that brings something else, never patched.
   const records = shallowRef<ServiceRecord[]>([]);
   const messages = computed(() => visibleMessages(records.value));
+  /** The student's picture as the conversation shows it, for messages not stored yet. */
+  const ownHead = computed(() => [...messages.value].reverse().find((m) => !m.fromTeacher)?.head ?? '');
   let loadedOnce = false;
   let atBottom = true;
   let followSend = false;
@@ -90,9 +91,13 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
           const list = recordsOf(result);
           // A reply to a load started before the one shown is older than what shows.
           if (!list || mine < shownLoad) return;
-          shownLoad = mine;
           loadedOnce = true;
+          // While a message is on its way the list may hold it already, beside its pending copy: the
+          // load after its reply shows it.
+          if (outbox.sending()) return;
+          shownLoad = mine;
           show(list, first);
+          outbox.shown(mine);
         },
         other: () => {},
         failure: 'ignore',
@@ -110,30 +115,42 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
     if (outcome.ok && isSuccess(outcome.reply)) void load();
   }
 
-  async function send(): Promise<void> {
-    const text = state.draft;
-    if (text.trim() === '' || state.sending) return;
+  /** One try of a pending message: the service is asked again while its reply is lost. */
+  async function deliver(message: PendingMessage): Promise<SendResult> {
     const me = app.store.get('StudentInfo');
-    if (!me) return;
-    state.sending = true;
+    if (!me) return 'failed';
     const nick = me.nick === undefined || me.nick === null ? '' : String(me.nick);
-    const outcome = await app.service.call('home/basic/chat_add', {
-      teacherid,
-      content: text,
-      status: 2,
-      teachername: params.teachername,
-      studentname: nick !== '' ? nick : me.studentid,
-    });
-    state.sending = false;
-    if (!outcome.ok || !isSuccess(outcome.reply)) {
-      state.sendFailed = true;
-      return;
-    }
-    state.sendFailed = false;
-    // Text typed while the send was on its way stays.
-    if (state.draft === text) state.draft = '';
-    followSend = true;
-    void load();
+    const outcome = await sendWrite(
+      page,
+      'home/basic/chat_add',
+      {
+        teacherid,
+        content: message.content,
+        status: 2,
+        teachername: params.teachername,
+        studentname: nick !== '' ? nick : me.studentid,
+      },
+      { confirm: '消息是否已发送', key: message.key, quiet: true },
+    );
+    if (!outcome.ok) return outcome.failure.kind === '0' ? 'offline' : 'failed';
+    return isSuccess(outcome.reply) ? 'sent' : 'refused';
+  }
+
+  const outbox = useOutbox(page, {
+    send: deliver,
+    reload: () => {
+      followSend = true;
+      void load();
+      return loads;
+    },
+  });
+
+  function send(): void {
+    const text = state.draft;
+    if (text.trim() === '' || !app.store.get('StudentInfo')) return;
+    state.draft = '';
+    outbox.add(text);
+    scrollToEnd();
   }
 
   async function copy(message: MessageView): Promise<void> {
@@ -196,6 +213,9 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
     title,
     state,
     messages,
+    pending: outbox.pending,
+    ownHead,
+    retry: outbox.retry,
     press,
     send,
     hold,

@@ -53,7 +53,7 @@ describe('conversation list', () => {
 
   it.each([
     ['another code', { code: 1002, msg: '' }, []],
-    ['no reply', { fail: 'offline' }, ['网络连接失败，请检查网络设置']],
+    ['no reply', { fail: 'offline' }, ['网络不可用，请检查网络后重试']],
   ])('%s: the list stays as it was, the sign-in too', async (_name, reply, alerts) => {
     const { t, screen } = await open(reply);
     await tick(1500);
@@ -126,10 +126,10 @@ describe('the news check', () => {
     const { t } = await open();
     t.service.on('home/basic/is_reload', { fail: 'timeout' });
     await tick(10_000);
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试']);
     t.service.on('home/basic/is_reload', { code: 1004, msg: '' }, { fail: 'timeout' });
     await tick(4000);
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试', '网络请求超时，请稍后重试']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试', '网络超时，请稍后重试']);
   });
 
   it('skips while no student is signed in, and ends with the window', async () => {
@@ -197,7 +197,7 @@ describe('rows', () => {
   it.each([
     ['"1000" removes the row', ok(undefined), ['999999999'], []],
     ['another code changes nothing', { code: 1001, msg: '记录不存在' }, ['12', '999999999'], []],
-    ['no reply', { fail: 'offline' }, ['12', '999999999'], ['网络连接失败，请检查网络设置']],
+    ['no reply', { fail: 'offline' }, ['12', '999999999'], ['网络不可用，请检查网络后重试']],
   ])('deleting a conversation: %s', async (_name, reply, left, alerts) => {
     const { t, screen } = await open();
     t.service.on('home/basic/chat_del', reply as never);

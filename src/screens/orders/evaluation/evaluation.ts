@@ -2,12 +2,14 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
-import { closeLoading, loading, openLogin2 } from '../../../core/service/shared';
+import { openLogin2 } from '../../../core/service/shared';
+import { write } from '../../../core/service/write';
 import type { UploadFile } from '../../../core/service/client';
 import { pickPicture } from '../../../core/helpers/pictures';
 import { textOf } from '../order/orderRules';
+import { characterCount } from '../../../../rules/text';
+import { EVALUATION_TEXT_MAX, EVALUATION_TOO_LONG, isEvaluationTooLong } from '../../../../rules/evaluation';
 
-export const TEXT_MAX = 200;
 export const SCORE_START = 6;
 export const RATINGS = [
   { value: 1, label: '好评' },
@@ -38,15 +40,10 @@ export interface Photo {
   filename: string;
 }
 
-/** Characters as the student sees them (an emoji is one). */
-export function textLength(text: string): number {
-  return [...text].length;
-}
-
 /** The counter under the text: what is left of the 200 characters, or that there are too many. */
 export function counterText(text: string): string {
-  const length = textLength(text);
-  return length > TEXT_MAX ? '字数超过限制！' : `还可以输入${TEXT_MAX - length}字符`;
+  const length = characterCount(text);
+  return length > EVALUATION_TEXT_MAX ? '字数超过限制！' : `还可以输入${EVALUATION_TEXT_MAX - length}字符`;
 }
 
 /** The score's colour band on the slider: red up to 4, amber to 7, green from 8. */
@@ -86,7 +83,7 @@ export function useEvaluation(page: PageContext<'evaluation'>) {
   let photoKey = 0;
 
   const counter = computed(() => counterText(state.text));
-  const overLimit = computed(() => textLength(state.text) > TEXT_MAX);
+  const overLimit = computed(() => isEvaluationTooLong(state.text));
 
   function rate(rating: Rating): void {
     state.rating = rating;
@@ -114,7 +111,7 @@ export function useEvaluation(page: PageContext<'evaluation'>) {
 
   /** The first failed check's alert, in the screen's order; null when all pass. */
   function problem(): string | null {
-    if (overLimit.value) return '评价字数超过限制';
+    if (overLimit.value) return EVALUATION_TOO_LONG;
     if (state.rating === null) return '请选择整体评价';
     if (state.text.trim() === '') return '请输入您的上课体验';
     if (chosenLabels().length === 0) return '请选择教师印象评价';
@@ -145,8 +142,10 @@ export function useEvaluation(page: PageContext<'evaluation'>) {
       blob: p.blob,
       filename: p.filename,
     }));
-    loading(app, '提交中...', '', true);
-    const outcome = await app.service.call(
+    let saved = false;
+    let refusal: string | null = null;
+    await write(
+      page,
       'home/student/comment_add',
       {
         id: orderData.id as string | number,
@@ -157,16 +156,13 @@ export function useEvaluation(page: PageContext<'evaluation'>) {
         labelname: labels.map((l) => l.name).join(','),
         anonymous: state.anonymous ? 1 : 0,
       },
-      files,
+      {
+        ok: () => (saved = true),
+        codes: { '1001': (reply) => (refusal = reply.msg) },
+        other: () => openLogin2(app),
+      },
+      { files, loading: { title: '提交中...', modal: true }, confirm: '评价是否已提交' },
     );
-    closeLoading(app);
-    let saved = false;
-    let refusal: string | null = null;
-    handleReply(app, outcome, {
-      ok: () => (saved = true),
-      codes: { '1001': (reply) => (refusal = reply.msg) },
-      other: () => openLogin2(app),
-    });
     if (refusal !== null) await app.ui.alert(refusal);
     if (!saved) return;
     state.saved = true;

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { useOrder } from './order';
+import { WITHDRAW_CLOSED } from '../../../../rules/withdrawal';
 import {
   WITHDRAW_CHARGED,
-  WITHDRAW_CLOSED,
   WITHDRAW_FREE,
   canCancel,
   countdownDeadline,

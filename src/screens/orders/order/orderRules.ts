@@ -1,5 +1,7 @@
 import type { ServiceRecord } from '../../../core/shell/register';
 import { textOf } from '../../../core/helpers/records';
+import { WITHDRAW_CLOSED, isWithdrawalCharged, isWithdrawalClosed } from '../../../../rules/withdrawal';
+import type { DayCalendar } from '../../../../rules/calendar';
 
 /** The five tabs of the order list, by `type`. */
 export const ORDER_TABS = [
@@ -13,10 +15,6 @@ export const ORDER_TABS = [
 export type OrderTab = (typeof ORDER_TABS)[number]['type'];
 
 export const FIRST_BOOKING = '首约';
-/** Withdrawal closes this many seconds before the lesson starts. */
-export const WITHDRAW_CLOSES_SECONDS = 7200;
-
-export const WITHDRAW_CLOSED = '该课程无法退课，上课时间前2小时开始无法进行退课操作。';
 export const WITHDRAW_FREE = '是否退课?';
 export const WITHDRAW_CHARGED = '当前已超过免费退课的时间，现在退课需支付50%的课时费，是否继续退课？';
 
@@ -54,23 +52,26 @@ export function teacherCall(item: ServiceRecord): string {
   return `${first}老师`;
 }
 
-/** 23:59:00 of the local day that holds `unix` (seconds). */
-function endOfDay(unix: number): number {
-  const d = new Date(unix * 1000);
-  d.setHours(23, 59, 0, 0);
-  return d.getTime() / 1000;
-}
-
-function atLocalHour(unix: number, hour: number): number {
-  const d = new Date(unix * 1000);
-  d.setHours(hour, 0, 0, 0);
-  return d.getTime() / 1000;
-}
-
 function localDate(unix: number): string {
   const d = new Date(unix * 1000);
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 }
+
+/** The device's calendar (Unix seconds). */
+const localCalendar: DayCalendar = {
+  at(unix, hour, minute) {
+    const d = new Date(unix * 1000);
+    d.setHours(hour, minute, 0, 0);
+    return d.getTime() / 1000;
+  },
+  // The same wall-clock minute a day on, whatever a daylight-saving change does to the day's length.
+  dayAfter(unix) {
+    const d = new Date(unix * 1000);
+    d.setDate(d.getDate() + 1);
+    return d.getTime() / 1000;
+  },
+  sameDate: (a, b) => localDate(a) === localDate(b),
+};
 
 export type Withdrawal = { allowed: false; message: string } | { allowed: true; question: string };
 
@@ -80,18 +81,12 @@ export type Withdrawal = { allowed: false; message: string } | { allowed: true; 
  */
 export function withdrawal(item: ServiceRecord, now: number): Withdrawal {
   const start = Number(item.startime);
-  if (!Number.isFinite(start) || start - now <= WITHDRAW_CLOSES_SECONDS) {
+  if (!Number.isFinite(start) || isWithdrawalClosed(start, now)) {
     return { allowed: false, message: WITHDRAW_CLOSED };
   }
   if (isFirstBooking(item)) return { allowed: true, question: WITHDRAW_FREE };
-  const todayEnd = endOfDay(now);
-  // The same wall-clock minute a day on, whatever a daylight-saving change does to the day's length.
-  const tomorrow = new Date(todayEnd * 1000);
-  tomorrow.setDate(tomorrow.getDate() + 1);
-  const tomorrowEnd = tomorrow.getTime() / 1000;
-  const lateEvening = now >= atLocalHour(now, 20) && start >= todayEnd && start <= tomorrowEnd;
-  const today = localDate(start) === localDate(now);
-  return { allowed: true, question: lateEvening || today ? WITHDRAW_CHARGED : WITHDRAW_FREE };
+  const charged = isWithdrawalCharged(start, now, localCalendar);
+  return { allowed: true, question: charged ? WITHDRAW_CHARGED : WITHDRAW_FREE };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -163,14 +163,20 @@ describe('Alipay and WeChat Pay', () => {
     expect(t.payments.alipayCalls).toHaveLength(0);
   });
 
-  it('no reply goes to BrokenNet, with the indicator closed, and the screen can confirm again', async () => {
+  it('a lost prepare reply is asked again with the same key; given up, it says so and can be confirmed again', async () => {
+    vi.useFakeTimers();
     const { t, screen } = await open();
-    t.service.on(PAYINFO, { fail: 'timeout' }, { code: 1000, msg: '', result: { info: 'x' } });
-    await screen.confirm();
+    t.service.on(PAYINFO, { fail: 'timeout' });
+    const confirming = screen.confirm();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await confirming;
     expect(t.ui.progress).toBeNull();
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试（不会重复提交）']);
+    expect(t.opened().slice(1)).not.toContain('root');
+    t.service.on(PAYINFO, { code: 1000, msg: '', result: { info: 'x' } });
     await screen.confirm();
     expect(t.payments.alipayCalls).toEqual(['x']);
+    expect(new Set(t.service.calls(PAYINFO).map((f) => f.requestkey)).size).toBe(1);
   });
 
   it('without a signed-in student the prepare step sends nothing and leads to sign-in', async () => {
@@ -291,6 +297,20 @@ describe('balance', () => {
     expect(lastOrderOpening(t)?.params).toEqual({ type: 3 });
   });
 
+  it('a balance payment whose reply was lost is asked again with the same key and shows it paid', async () => {
+    const { t, screen } = await open({ totalDownMoney: '50', id: 31 });
+    t.service.on(INFO, balance('50')).on(SMS, { code: 1000, msg: '', result: { sms: '4321' } });
+    t.service.on(PAYINFO, { fail: 'unreachable' }, { code: 1000, msg: '支付成功', result: { isshow: 0 } });
+    t.ui.answerPrompt({ buttonIndex: 1, text: '4321' });
+    screen.choose(4);
+    await screen.confirm();
+    const [lost, asked] = t.service.calls(PAYINFO);
+    expect(asked).toEqual(lost);
+    expect(t.ui.alerts).toEqual(['支付成功']);
+    expect(lastOrderOpening(t)?.params).toEqual({ type: 2 });
+    expect(t.opened().slice(1)).not.toContain('root');
+  });
+
   it('"取消" in the prompt calls nothing further and leaves the screen as it was', async () => {
     const { t, screen } = await open();
     t.service.on(INFO, balance('500')).on(SMS, { code: 1000, msg: '', result: { sms: '4321' } });
@@ -366,7 +386,7 @@ describe('balance', () => {
   it.each([
     ['a refusal', { code: 1001, msg: '验证码发送过于频繁' }, '验证码发送过于频繁'],
     ['a refusal without msg', { code: 1002, msg: '' }, '验证码发送失败，请稍后重试'],
-    ['no reply', { fail: 'offline' }, '网络连接失败，请检查网络设置'],
+    ['no reply', { fail: 'offline' }, '网络不可用，请检查网络后重试'],
     ['an unusable reply', { status: 502 }, '验证码发送失败，请稍后重试'],
   ] as const)(
     'the code request with %s: no prompt, the screen stays and can confirm again',

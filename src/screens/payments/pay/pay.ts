@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
-import { codeOf, type ServerReply } from '../../../core/service/reply';
+import { codeOf, type ServerReply, type TransportFailure } from '../../../core/service/reply';
+import { send, writeFailed } from '../../../core/service/write';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { holdsTrue, payThroughApp, toFen, yuanValue, type PreparedPayment } from '../channels';
 import { codeRefusal, confirmBySmsCode, sentCode, type CodeVerdict } from '../../../core/login/smsCode';
@@ -70,18 +71,22 @@ export function usePay(page: PageContext<'pay'>) {
       openLogin(app);
       return null;
     }
-    loading(app, '支付中...', '', true);
-    const outcome = await app.service.call<PreparedPayment>('home/pay/payinfo', {
-      id: params.id,
-      paytype,
-      ...(sms === undefined ? {} : { sms }),
-    });
-    closeLoading(app);
+    const outcome = await send<PreparedPayment>(
+      page,
+      'home/pay/payinfo',
+      { id: params.id, paytype, ...(sms === undefined ? {} : { sms }) },
+      {
+        loading: { title: '支付中...', modal: true },
+        confirm: paytype === 4 ? '是否已支付' : '支付是否已发起',
+      },
+    );
     let prepared = null as PreparedPayment | null;
     let refusal = null as { reply: ServerReply; toOrders: boolean } | null;
     let codeRefused = null as Exclude<CodeVerdict, 'done'> | null;
+    let lost = null as TransportFailure | null;
     handleReply(app, outcome, {
       ok: (result) => (prepared = result ?? {}),
+      failure: (failure) => (lost = failure),
       codes: {
         // A refused balance payment (wrong code, balance too low) leaves the student here to try again.
         '1001': (reply) => {
@@ -92,6 +97,7 @@ export function usePay(page: PageContext<'pay'>) {
       },
     });
     if (codeRefused) return { codeRefused };
+    if (lost) await writeFailed(app, lost);
     if (refusal) {
       const { reply, toOrders: leaving } = refusal;
       await app.ui.alert(reply.msg);

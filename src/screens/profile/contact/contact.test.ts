@@ -28,7 +28,7 @@ describe('contact us', () => {
 
   it.each([
     ['another code leaves both empty', { code: 1002, msg: '' }, []],
-    ['no reply: BrokenNet', { fail: 'offline' }, ['网络连接失败，请检查网络设置']],
+    ['no reply: BrokenNet', { fail: 'offline' }, ['网络不可用，请检查网络后重试']],
   ])('%s, and the taps do nothing', async (_name, reply, alerts) => {
     const { t, contact } = await open(reply);
     contact.mail();

@@ -3,7 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { hasCity, type StudentInfo } from '../../../core/store/studentInfo';
-import { hasSpecialChar } from '../../../core/helpers/forbiddenChars';
+import { studentNameProblem } from '../../../../rules/names';
 import {
   chosenCity,
   chosenGrade,
@@ -18,7 +18,6 @@ import {
 import { isIdCardNumber } from './idCard';
 import { fieldText } from '../../../core/helpers/records';
 
-export const NAME_MAX = 8;
 const SEXES: PickerItem[] = [
   { text: '男', value: '男' },
   { text: '女', value: '女' },
@@ -132,10 +131,8 @@ export function useDefaultInfor(page: PageContext<'defaultInfor'>) {
 
   /** The first failed check, in order; null when the form may go to verification. */
   function problem(): string | null {
-    const name = form.name.trim();
-    if (hasSpecialChar(name)) return '姓名不能包含特殊字符';
-    if (name === '') return '请输入姓名';
-    if ([...name].length > NAME_MAX) return '姓名最多为8个字符';
+    const nameProblem = studentNameProblem(form.name.trim());
+    if (nameProblem !== null) return nameProblem;
     if (form.sex === '') return '请选择性别';
     if (form.cityname === '' || !hasCity(form.cityid)) return '请选择城市';
     if (!isIdCardNumber(form.cardnum.trim())) return '请输入正确的身份证号';

@@ -1,58 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
-import { isEmail } from './emailRule';
-import { counterText, feedbackProblem, telHref, useFeedback } from './feedback';
-
-describe('the e-mail rule', () => {
-  it.each([
-    ['zhang.san_01@mail.example.com', true],
-    ['a@ab.cd', true],
-    ['a-b@ab.cd', true],
-    ['a.-_b@ab.cd', true],
-    ['7@163.com', true],
-    ['x@ab.c1', true],
-    ['x@a1-b2.com', true],
-    ['Zhang@mail.com', false],
-    ['zhang@Mail.com', false],
-    ['zhang@mail.COM', false],
-    ['zhang@ex.c.com', false],
-    ['zhang@q.com', false],
-    ['.zhang@mail.com', false],
-    ['zhang.@mail.com', false],
-    ['zhang@-ab.com', false],
-    ['zhang@ab-.com', false],
-    ['zhang@mail', false],
-    ['zhang@mail.', false],
-    ['zhang@@mail.com', false],
-    ['zhang mail@mail.com', false],
-    [' zhang@mail.com', false],
-    ['zhang@mail.com ', false],
-    ['张三@mail.com', false],
-    ['', false],
-  ])('%s: %s', (email, valid) => {
-    expect(isEmail(email)).toBe(valid);
-  });
-});
-
-describe('the form rules, in order', () => {
-  const text = (n: number) => '好'.repeat(n);
-  it.each([
-    ['', '', '请输入邮箱'],
-    ['', text(3), '请输入邮箱'],
-    ['Me@mail.com', '', '邮箱格式不正确'],
-    ['me@mail.com', '', '请输入修改意见'],
-    ['me@mail.com', '        ', '请输入修改意见'],
-    ['me@mail.com', text(7), '请输入8-300个字'],
-    ['me@mail.com', text(8), null],
-    ['me@mail.com', text(300), null],
-    ['me@mail.com', text(301), '请输入8-300个字'],
-    ['me@mail.com', '😀'.repeat(8), null],
-    ['me@mail.com', '😀'.repeat(7), '请输入8-300个字'],
-    ['me@mail.com', `${'😀'.repeat(150)}${text(150)}`, null],
-  ])('e-mail %j, text %j: %s', (email, content, problem) => {
-    expect(feedbackProblem(email, content)).toBe(problem);
-  });
-});
+import { counterText, telHref, tooLong, useFeedback } from './feedback';
 
 describe('the counter and the phone link', () => {
   it.each([
@@ -61,6 +9,7 @@ describe('the counter and the phone link', () => {
     ['😀'.repeat(301), '301/300'],
   ])('%j counts %s', (content, shown) => {
     expect(counterText(content)).toBe(shown);
+    expect(tooLong(content)).toBe(shown.startsWith('301'));
   });
 
   it.each([
@@ -112,7 +61,7 @@ describe('user feedback', () => {
     t.service.on('home/basic/aboutus', { fail: 'offline' });
     useFeedback(t.openPage('feedback', {}));
     await settle();
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试', '网络连接失败，请检查网络设置']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试', '网络不可用，请检查网络后重试']);
   });
 
   it.each([
@@ -160,7 +109,7 @@ describe('user feedback', () => {
       false,
     ]);
     await form.submit();
-    expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+    expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
     expect(form.state).toMatchObject({
       email: 'wang@mail.com',
       content: '这个功能很好用，谢谢',

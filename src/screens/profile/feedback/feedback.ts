@@ -1,35 +1,23 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
-import { isEmail } from './emailRule';
-
-export const CONTENT_MIN = 8;
-export const CONTENT_MAX = 300;
-
-/** Characters as the student sees them: an emoji or a rare character is one. */
-export function characterCount(text: string): number {
-  return [...text].length;
-}
+import { FEEDBACK_MAX, feedbackProblem } from '../../../../rules/feedback';
+import { characterCount } from '../../../../rules/text';
 
 /** The counter under the text: characters typed out of the most taken ("12/300"). */
 export function counterText(content: string): string {
-  return `${characterCount(content)}/${CONTENT_MAX}`;
+  return `${characterCount(content)}/${FEEDBACK_MAX}`;
+}
+
+/** Whether the text is longer than a feedback may be (the counter says so in red). */
+export function tooLong(content: string): boolean {
+  return characterCount(content) > FEEDBACK_MAX;
 }
 
 /** The service phone as a link to the phone's dialer; '' when it holds no digit to dial. */
 export function telHref(phone: string): string {
   const dialled = phone.replace(/[^\d+]/g, '');
   return /\d/.test(dialled) ? `tel:${dialled}` : '';
-}
-
-/** What is wrong with the form, checked in this order; null when it can be sent. */
-export function feedbackProblem(email: string, content: string): string | null {
-  if (email === '') return '请输入邮箱';
-  if (!isEmail(email)) return '邮箱格式不正确';
-  if (content.trim() === '') return '请输入修改意见';
-  const length = characterCount(content);
-  if (length < CONTENT_MIN || length > CONTENT_MAX) return '请输入8-300个字';
-  return null;
 }
 
 /** User feedback: a question type, the mailbox for the answer, the text; the service phone below. */

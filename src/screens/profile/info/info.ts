@@ -3,10 +3,8 @@ import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
 import type { UploadFile } from '../../../core/service/client';
 import type { StudentInfo } from '../../../core/store/studentInfo';
-import { hasSpecialChar } from '../../../core/helpers/forbiddenChars';
+import { nickProblem } from '../../../../rules/names';
 import { pickPicture } from '../../../core/helpers/pictures';
-
-export const NICK_MAX = 8;
 
 function isRecord(value: unknown): value is StudentInfo {
   return typeof value === 'object' && value !== null && 'id' in value && 'token' in value;
@@ -36,13 +34,6 @@ export function useInfo(page: PageContext<'info'>) {
       other: () => {},
       failure: 'ignore',
     });
-  }
-
-  function nickProblem(nick: string): string | null {
-    if (nick === '') return '请输入昵称';
-    if ([...nick].length > NICK_MAX) return '昵称最多为8个字';
-    if (hasSpecialChar(nick)) return '不能包含特殊字符';
-    return null;
   }
 
   async function saveNick(): Promise<void> {

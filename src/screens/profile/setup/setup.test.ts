@@ -80,7 +80,7 @@ describe('the notifications switch', () => {
 
   it.each([
     ['another code: sign-in', { code: 1002, msg: '' }, [], true],
-    ['no reply: the broken-network alert', { fail: 'offline' }, ['网络连接失败，请检查网络设置'], false],
+    ['no reply: the broken-network alert', { fail: 'offline' }, ['网络不可用，请检查网络后重试'], false],
   ])('%s, and the switch shows what the service still holds', async (_name, reply, alerts, login) => {
     vi.useFakeTimers();
     const { t, setup } = await open('1');

@@ -40,7 +40,7 @@ describe('the invited list', () => {
 
   it.each([
     ['another code: sign-in', { code: 1002, msg: '' }, true, []],
-    ['no reply: BrokenNet', { fail: 'offline' }, false, ['网络连接失败，请检查网络设置']],
+    ['no reply: BrokenNet', { fail: 'offline' }, false, ['网络不可用，请检查网络后重试']],
   ])('%s', async (_name, reply, login, alerts) => {
     const { t, list } = await open(reply);
     await vi.advanceTimersByTimeAsync(1000);

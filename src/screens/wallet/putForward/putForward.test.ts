@@ -64,6 +64,24 @@ describe('withdrawal amount', () => {
 });
 
 describe('withdrawing', () => {
+  it('a withdrawal whose reply was lost is asked again with the same key and told it is filed', async () => {
+    const { t, screen, heard } = await putForward();
+    t.service.on(
+      'home/basic/cash',
+      { fail: 'unreachable' },
+      { code: 1000, msg: '提现申请已发送,请耐心等待' },
+    );
+    screen.typeAmount('150');
+    t.ui.answerPrompt({ buttonIndex: 1, text: '246810' });
+    await screen.withdraw();
+    await settle();
+    const [lost, asked] = t.service.calls('home/basic/cash');
+    expect(asked).toEqual(lost);
+    expect(t.ui.alerts).toEqual(['提现申请已发送,请耐心等待']);
+    expect(heard).toEqual([{ reload: 'reload' }]);
+    expect(t.opened().slice(1)).not.toContain('root');
+  });
+
   it('refreshes the record, confirms by code, files the request with the code and goes back told', async () => {
     const { t, screen, heard } = await putForward();
     screen.typeAmount('150');
@@ -83,6 +101,7 @@ describe('withdrawing', () => {
       account: '1',
       num: 'xiaoming@example.com',
       sms: '246810',
+      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(t.ui.alerts).toEqual(['提现申请已发送,请耐心等待']);
     expect(heard).toEqual([{ reload: 'reload' }]);
@@ -212,7 +231,7 @@ describe('withdrawing', () => {
     expect(t.ui.toasts.map((x) => x.message)).toEqual(['验证码发送过于频繁，请45秒后再试', '服务器问题']);
     t.service.on('home/login/sendsms', { fail: 'offline' });
     await screen.withdraw();
-    expect(t.ui.alerts).toEqual(['网络连接失败，请检查网络设置']);
+    expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
     expect(t.ui.log.filter((r) => r.kind === 'prompt')).toEqual([]);
     expect(t.ui.progress).toBeNull();
   });

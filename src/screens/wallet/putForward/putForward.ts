@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { codeOf } from '../../../core/service/reply';
 import { getInfo, isStudentRecord } from '../../../core/store/getInfo';
@@ -95,8 +96,8 @@ export function usePutForward(page: PageContext<'putForward'>) {
   ): Promise<CodeVerdict> {
     let filed = false;
     let codeRefused = null as Exclude<CodeVerdict, 'done'> | null;
-    await request(
-      app,
+    await write(
+      page,
       'home/basic/cash',
       {
         targettype: 1,
@@ -117,7 +118,7 @@ export function usePutForward(page: PageContext<'putForward'>) {
           },
         },
       },
-      { loading: { title: '加载中...', modal: false } },
+      { loading: { title: '加载中...', modal: false }, confirm: '提现申请是否已提交' },
     );
     if (codeRefused) return codeRefused;
     if (!filed) return 'done';

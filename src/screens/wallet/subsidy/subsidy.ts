@@ -4,9 +4,7 @@ import { reloadHas, type ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { toFen, yuanValue } from '../../payments/channels';
 import { fieldText } from '../records';
-
-/** From this much (in fen) the shared earnings may be withdrawn. */
-export const WITHDRAW_FROM_FEN = 100_00;
+import { SHARED_BELOW_MINIMUM, SHARED_WITHDRAWABLE_FROM_FEN } from '../../../../rules/sharedEarnings';
 
 type ShareField = 'c1' | 'c2' | 'c3' | 'c4' | 'c5' | 'c6' | 'c7';
 
@@ -25,7 +23,7 @@ export const SHARE_GRID: ReadonlyArray<{ field: ShareField; label: string; unit:
 
 /** Whether `c7` may be withdrawn: 100 yuan or more (an amount that is none may not). */
 export function mayWithdraw(c7: unknown): boolean {
-  return toFen(c7) >= WITHDRAW_FROM_FEN;
+  return toFen(c7) >= SHARED_WITHDRAWABLE_FROM_FEN;
 }
 
 /** The shared earnings, and the way to withdraw them. */
@@ -56,7 +54,7 @@ export function useSubsidy(page: PageContext<'subsidy'>) {
     if (state.share === null) return;
     const c7 = state.share.c7;
     if (!mayWithdraw(c7)) {
-      await app.ui.alert('共享收益小于100,禁止提现');
+      await app.ui.alert(SHARED_BELOW_MINIMUM);
       return;
     }
     app.router.open('putForward', { num: yuanValue(c7) }, { reload: true });

@@ -64,7 +64,7 @@ describe('wallet balance', () => {
     t.service.on('home/student/student_purse', { fail: 'timeout' });
     t.app.bus.send('reload', { reload: 'reload' });
     await settle();
-    expect(t.ui.alerts).toEqual(['网络请求超时，请稍后重试']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试']);
     t.service.on('home/student/student_purse', { code: 1002, msg: '' });
     t.app.bus.send('reload', { reload: 'reload' });
     await settle();

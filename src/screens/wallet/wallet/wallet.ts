@@ -4,6 +4,7 @@ import { isGeneralRefresh, reloadHas, type WindowName } from '../../../core/shel
 import { request } from '../../../core/service/handling';
 import { isStudentRecord } from '../../../core/store/getInfo';
 import { sentAmount } from '../amountTexts';
+import { SHARED_FROZEN } from '../../../../rules/sharedEarnings';
 
 /** The wallet: its balance, and the ways to the other wallet screens. */
 export function useWallet(page: PageContext<'wallet'>) {
@@ -54,7 +55,7 @@ export function useWallet(page: PageContext<'wallet'>) {
         },
         { loading: { title: '加载中...', modal: true } },
       );
-      if (frozen === true) await app.ui.alert('共享收益冻结，暂时不能提现');
+      if (frozen === true) await app.ui.alert(SHARED_FROZEN);
       else if (frozen === false) app.router.open('subsidy', {}, { reload: true });
     } finally {
       state.gateBusy = false;
