@@ -69,7 +69,7 @@ describe('sharing and referral', () => {
       .click();
     await expect.poll(() => page.getByText('需要添加姓名').isVisible()).toBe(true);
     await expect.poll(() => page.locator('[data-window="defaultInfor"]').isVisible()).toBe(true);
-    await expect(page.locator('.van-action-sheet')).toHaveCount(0);
+    await expect(page.locator('.van-share-sheet')).toHaveCount(0);
 
     await page.keyboard.press('Escape');
     await page.locator('[data-window="share"]').getByRole('button', { name: '已共享列表' }).click();
