@@ -134,6 +134,16 @@ describe('demands', () => {
     await prompt.locator('input').fill(invitee);
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => form.locator('[data-test="people"]').textContent()).toBe('2');
+    // Shown by number, the middle digits hidden; a tap asks before it removes, and "取消" keeps it.
+    const masked = `${invitee.slice(0, 3)}****${invitee.slice(7)}`;
+    const person = form.getByRole('button', { name: `移除拼课同学 ${masked}` });
+    await expect(person).toContainText(masked);
+    await person.click();
+    const ask = page.locator('.van-dialog:visible');
+    await expect.poll(() => ask.getByText(`确定移除拼课同学 ${masked} 吗？`).isVisible()).toBe(true);
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect(form.locator('[data-test="people"]')).toHaveText('2');
     await form.locator('#release-remark').fill('希望老师耐心一些');
     await page.screenshot({ path: '.e2e-artifacts/release.png' });
 

@@ -32,7 +32,7 @@ export interface Harness {
   /** The service's time, in milliseconds: the real time, or the faked one (see `testClock`). */
   now(): number;
   /** A fresh browser profile of a phone (size, touch, language, time zone), its clock at `now()`. */
-  newContext(): Promise<BrowserContext>;
+  newContext(options?: { serviceWorker?: boolean }): Promise<BrowserContext>;
   /**
    * A fresh browser profile (empty store) with a phone-sized page on the app. `signedIn` signs that phone
    * in through the service first and puts the record in the store, as the sign-in window would.
@@ -41,6 +41,11 @@ export interface Harness {
   newPhone(options?: {
     seenGuide?: boolean;
     signedIn?: string;
+    /**
+     * The app's service worker is kept out unless asked for: a test that routes the app's requests sees
+     * them all, and no worker of another test's build serves it.
+     */
+    serviceWorker?: boolean;
   }): Promise<{ context: BrowserContext; page: Page; requests: string[] }>;
   /** Signs a phone in through the service; gives the student record with its token. */
   signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
@@ -118,6 +123,9 @@ export async function startHarness(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // No outside host is ever reached, on any machine: the public base map and any other outside
+      // address fail at once, as here, and the app's fallbacks are what the tests see.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
     ],
   });
   async function post(url: string, body: Record<string, string | number>) {
@@ -139,8 +147,9 @@ export async function startHarness(
     return reply.result;
   }
   const cspViolations: string[] = [];
-  async function newContext() {
+  async function newContext(options: { serviceWorker?: boolean } = {}) {
     const context = await browser.newContext({
+      serviceWorkers: options.serviceWorker ? 'allow' : 'block',
       viewport: VIEWPORT,
       deviceScaleFactor: 2,
       hasTouch: true,
@@ -163,7 +172,7 @@ export async function startHarness(
     signIn,
     cspViolations,
     async newPhone(options = {}) {
-      const context = await newContext();
+      const context = await newContext({ serviceWorker: options.serviceWorker });
       const requests: string[] = [];
       context.on('request', (request) => requests.push(request.url()));
       const seed: Record<string, string> = {};

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { addDefaultAddress } from './students';
 
 let h: Harness;
 beforeAll(async () => {
@@ -75,6 +76,11 @@ describe('shared venues', () => {
     const phone = '13700000072';
     const venues = await venuesOf(phone);
     expect(venues.length).toBeGreaterThanOrEqual(3);
+    const tiles = h.service.ctx.options.tileUrl;
+    h.service.ctx.options.tileUrl = '';
+    onTestFinished(() => {
+      h.service.ctx.options.tileUrl = tiles;
+    });
     const { context, page } = await h.newPhone({ signedIn: phone });
     await ready(page);
     // The map's style sheet comes with the map, not at start.
@@ -126,14 +132,11 @@ describe('shared venues', () => {
     await context.close();
   });
 
-  it('with a tile server that cannot be reached, the markers and the cards work all the same', async () => {
+  it('the public base map out of reach: the grid, its credit, the default address and the venues, which work all the same', async () => {
     const phone = '13700000074';
     const venues = await venuesOf(phone);
-    // Set on the service, which serves it in config.json and lets the page's policy load from it.
-    h.service.ctx.options.tileUrl = 'http://127.0.0.1:9/{z}/{x}/{y}.png';
-    onTestFinished(() => {
-      h.service.ctx.options.tileUrl = '';
-    });
+    // The service's own default: the public map, which no browser of these tests can reach.
+    addDefaultAddress(h, phone, { lat: 39.9869, long: 116.3533 });
     const { context, page } = await h.newPhone({ signedIn: phone });
     await ready(page);
     await openWindow(page, 'mapaddress', { method: 3, type: 'book' });
@@ -141,7 +144,25 @@ describe('shared venues', () => {
     const markers = screen.locator('.venue-map__marker');
     await expect.poll(() => markers.count()).toBe(venues.length);
     await expect.poll(() => screen.locator('img.leaflet-tile').count()).toBeGreaterThan(0);
+    await expect(screen.locator('img.leaflet-tile').first()).toHaveAttribute(
+      'src',
+      /^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/,
+    );
     await expect.poll(() => screen.getByText(/地图底图暂时无法加载/).isVisible()).toBe(true);
+    await expect
+      .poll(() => screen.locator('.leaflet-control-attribution').textContent())
+      .toContain('OpenStreetMap');
+    // The default address has a mark of its own, in sight with the venues.
+    const home = screen.getByRole('img', { name: '我的默认地址' });
+    await expect.poll(() => home.isVisible()).toBe(true);
+    const mapBox = await screen.locator('.venue-map__box').boundingBox();
+    const homeBox = await home.boundingBox();
+    expect(
+      mapBox && homeBox && homeBox.y >= mapBox.y && homeBox.y + homeBox.height <= mapBox.y + mapBox.height,
+    ).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '.e2e-artifacts/mapaddress-home.png' });
+    await expectAccessible(page, 'mapaddress: default address, no base map');
     await markers.nth(1).tap();
     const second = screen.locator('[data-test="venue-card"]').nth(1);
     await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1)).toBe(12);
@@ -226,6 +247,8 @@ describe('shared venues', () => {
       .toEqual([chosen.title, `${chosen.cityname}${chosen.area}${chosen.addr}`, `预约电话:${chosen.phone}`]);
     await expect(book.getByRole('button', { name: '共享地址' })).toHaveAttribute('aria-pressed', 'true');
     await page.screenshot({ path: '.e2e-artifacts/book-venue.png' });
+    // The invitations' "已拒绝" toasts come with their replies, late on a busy machine: they fade first.
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await expectAccessible(page, 'booking: shared venue chosen');
     await context.close();
   });

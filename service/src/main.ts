@@ -31,6 +31,7 @@ const { app, ctx } = await buildService({
   signInPerMinute: count('TAVELO_SIGNIN_PER_MINUTE'),
   tokenIdleDays: count('TAVELO_TOKEN_IDLE_DAYS'),
   tileUrl: process.env.TAVELO_TILE_URL,
+  tileAttribution: process.env.TAVELO_TILE_ATTRIBUTION,
 });
 await app.listen({ host: '127.0.0.1', port });
 console.log(`Tavelo is running at http://127.0.0.1:${port}/`);

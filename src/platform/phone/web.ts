@@ -62,7 +62,12 @@ export function createWebPhoneEvents(): PhoneEvents {
 
 export function createWebLifecycle(onClosed: () => void): PhoneLifecycle {
   return {
-    relaunch: () => window.location.reload(),
+    // On the newest build the place serves, as a start takes it.
+    relaunch: () =>
+      void import('./builds').then(
+        (builds) => builds.restartOnNewestBuild(),
+        () => window.location.reload(),
+      ),
     closeSilently: () => {
       if (phoneSystem() !== 'web') void capacitorApp().then((app) => app.exitApp());
       else onClosed();

@@ -5,6 +5,7 @@ import type { Scripted } from '../../../testing/scriptedService';
 import { slotEnd, slotStart } from '../times';
 import { FIRST_BOOKING_NOTICE, FIRST_BOOKING_REFUSED } from './bookRules';
 import { TEACHER_VENUE_NOTICE, useBook, type OrderKind } from './book';
+import { maskedPhone } from '../coStudent';
 
 const DAY = '2030/01/02';
 /** The `times` string of slots k (0 = 06:00) on DAY, or on the dates given. */
@@ -286,9 +287,26 @@ describe('choices and recomputations', () => {
     await screen.recomputed();
     // round2(301 × 0.9) + 4
     expect(screen.lines.value.due).toBe('￥274.9');
-    screen.removeCoStudent(0);
+    // Removing asks first: "取消" keeps the co-student.
+    t.ui.answerConfirm(false, true);
+    await screen.removeCoStudent('13700000001');
+    expect(screen.lines.value.people).toBe('2');
+    await screen.removeCoStudent('13700000001');
+    expect(t.ui.log.filter((r) => r.kind === 'confirm')).toEqual([
+      {
+        kind: 'confirm',
+        message: '确定移除拼课同学 137****0001 吗？',
+        options: { title: '提示', buttons: ['确定', '取消'] },
+      },
+      {
+        kind: 'confirm',
+        message: '确定移除拼课同学 137****0001 吗？',
+        options: { title: '提示', buttons: ['确定', '取消'] },
+      },
+    ]);
     await screen.recomputed();
     expect(screen.lines.value).toMatchObject({ people: '1', due: '￥305' });
+    expect(screen.state.coStudents).toEqual([]);
   });
 
   it('a coupon applied earlier is dropped when a recomputation leaves it below its threshold', async () => {
@@ -507,6 +525,30 @@ describe('inviting co-students', () => {
     await screen.invite();
     expect(t.ui.alerts).toEqual(['拼课人数不能超过20人']);
     expect(t.ui.log.filter((r) => r.kind === 'prompt')).toHaveLength(prompts);
+  });
+});
+
+describe('co-students on screen', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['19912345678', '199****5678'],
+    // Only an 11-digit number is masked; anything else shows as it is.
+    ['1380013800', '1380013800'],
+  ])('%s shows as %s', (phone, shown) => {
+    expect(maskedPhone(phone)).toBe(shown);
+  });
+
+  it('a removal answered after the co-student went already changes nothing more', async () => {
+    const { t, screen } = await open();
+    await compose(t, screen);
+    t.ui.answerPrompt({ buttonIndex: 1, text: '13700000001' }, { buttonIndex: 1, text: '13700000002' });
+    await screen.invite();
+    await screen.invite();
+    // Two taps before the first confirm is answered: both are answered "确定".
+    t.ui.answerConfirm(true, true);
+    await Promise.all([screen.removeCoStudent('13700000001'), screen.removeCoStudent('13700000001')]);
+    expect(screen.state.coStudents).toEqual(['13700000002']);
+    expect(screen.people.value).toBe(2);
   });
 });
 

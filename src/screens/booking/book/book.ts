@@ -5,7 +5,7 @@ import { handleReply, request } from '../../../core/service/handling';
 import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
 import type { StudentInfo } from '../../../core/store/studentInfo';
-import { askCoStudent } from '../coStudent';
+import { askCoStudent, confirmRemoval } from '../coStudent';
 import { applyChosenCoupon, quoteBooking, type Quote } from '../price';
 import { round2 } from '../../../../rules/cents';
 import { GROUP_LIMIT_TEXT, canInviteMore } from '../../../../rules/price';
@@ -369,8 +369,11 @@ export function useBook(page: PageContext<'book'>) {
     }
   }
 
-  function removeCoStudent(index: number): void {
-    if (index < 0 || index >= state.coStudents.length) return;
+  async function removeCoStudent(phone: string): Promise<void> {
+    if (!state.coStudents.includes(phone) || !(await confirmRemoval(page, phone))) return;
+    const index = state.coStudents.indexOf(phone);
+    // Removed meanwhile (a second tap answered first).
+    if (index < 0) return;
     state.coStudents.splice(index, 1);
     recompute();
   }

@@ -445,7 +445,9 @@ describe('invitations', () => {
       people: '4',
       pindan: '13900000001,13900000002,13900000003',
     });
-    form.removeInvitee('13900000002');
+    t.ui.answerConfirm(true);
+    await form.removeInvitee('13900000002');
+    expect(t.ui.messages.at(-1)).toBe('确定移除拼课同学 139****0002 吗？');
     expect(form.people.value).toBe(3);
     await form.publish();
     expect(t.service.last('home/student/search_add')).toMatchObject({

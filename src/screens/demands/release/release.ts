@@ -18,7 +18,7 @@ import {
   type PickerItem,
 } from '../../../core/reference';
 import { canInviteMore, GROUP_LIMIT_TEXT } from '../../../../rules/price';
-import { askCoStudent } from '../../booking/coStudent';
+import { askCoStudent, confirmRemoval } from '../../booking/coStudent';
 import { hoursOf, timesValues } from '../../../../rules/times';
 import { isDefaultEntry } from '../../addresses/address/address';
 import {
@@ -305,7 +305,8 @@ export function useRelease(page: PageContext<'release'>) {
     }
   }
 
-  function removeInvitee(phone: string): void {
+  async function removeInvitee(phone: string): Promise<void> {
+    if (!state.invitees.includes(phone) || !(await confirmRemoval(page, phone))) return;
     state.invitees = state.invitees.filter((p) => p !== phone);
   }
 

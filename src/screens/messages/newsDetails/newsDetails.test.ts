@@ -127,6 +127,30 @@ describe('the news check', () => {
     expect(chat.state.scrollTick).toBe(ticks);
   });
 
+  it('a first load that failed loads again on the next check, without its indicator, until it comes', async () => {
+    const t = await createTestApp();
+    t.service.on('home/basic/chat_list', { fail: 'timeout' }, { fail: 'offline' }, ok(talk));
+    t.service.on('home/basic/is_reload', nothingNew);
+    const chat = useNewsDetails(t.openPage('newsDetails', { id: 12, teachername: '王丽华' }));
+    await settle();
+    expect(chat.messages.value).toEqual([]);
+    const indicators = t.ui.log.filter((e) => e.kind === 'showProgress').length;
+    await tick(2000);
+    expect(chat.messages.value).toEqual([]);
+    await tick(2000);
+    expect(chat.messages.value.map((m) => m.content)).toEqual(['你好', '老师好', '明天见']);
+    await tick(2000);
+    expect(t.service.requests.map((r) => r.path)).toEqual([
+      'home/basic/chat_list',
+      'home/basic/chat_list',
+      'home/basic/chat_list',
+      'home/basic/is_reload',
+    ]);
+    expect(t.ui.log.filter((e) => e.kind === 'showProgress').length).toBe(indicators);
+    expect(indicators).toBe(1);
+    expect(t.ui.alerts).toEqual([]);
+  });
+
   it('news with the same messages (the second window seeing the same news) changes nothing', async () => {
     const { t, chat } = await open();
     const shown = chat.messages.value;

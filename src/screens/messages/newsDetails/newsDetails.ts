@@ -5,7 +5,7 @@ import { request } from '../../../core/service/handling';
 import { isSuccess } from '../../../core/service/reply';
 import { send as sendWrite } from '../../../core/service/write';
 import { createLongPress } from '../../../core/helpers/longPress';
-import { NEWS_CHECK_MS, conversationTitle, recordsOf, sameRecords, textOf } from '../conversation';
+import { conversationTitle, recordsOf, sameRecords, startNewsCheck, textOf } from '../conversation';
 import { useOutbox, type PendingMessage, type SendResult } from './outbox';
 
 export const MESSAGE_ACTIONS = ['复制', '删除'] as const;
@@ -58,8 +58,8 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   let loadedOnce = false;
   let atBottom = true;
   let followSend = false;
-  let checking = false;
   let loads = 0;
+  let running = 0;
   let shownLoad = 0;
   const deleting = new Set<string>();
   const press = createLongPress<MessageView>(page, (message) => void hold(message));
@@ -79,9 +79,11 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
     followSend = false;
   }
 
-  async function load(): Promise<void> {
+  /** `quiet`: the check asking again for a first load that failed, without the modal indicator. */
+  async function load(quiet = false): Promise<void> {
     const mine = ++loads;
     const first = !loadedOnce;
+    running += 1;
     await request<unknown>(
       app,
       'home/basic/chat_list',
@@ -102,16 +104,21 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
         other: () => {},
         failure: 'ignore',
       },
-      first ? { loading: { title: '努力加载中...', modal: true } } : {},
+      first && !quiet ? { loading: { title: '努力加载中...', modal: true } } : {},
     );
+    running -= 1;
   }
 
-  /** The news check; one at a time, and silent whatever happens. */
+  /** The news check; silent whatever happens. */
   async function check(): Promise<void> {
-    if (checking || !app.store.get('StudentInfo')) return;
-    checking = true;
+    if (!app.store.get('StudentInfo')) return;
+    // A conversation whose first load failed loads again on each check, news or not (one still on its
+    // way is waited for).
+    if (!loadedOnce) {
+      if (running === 0) await load(true);
+      return;
+    }
     const outcome = await app.service.call('home/basic/is_reload', { type: 2 });
-    checking = false;
     if (outcome.ok && isSuccess(outcome.reply)) void load();
   }
 
@@ -204,7 +211,7 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   }
 
   function start(): void {
-    page.every(NEWS_CHECK_MS, () => void check());
+    startNewsCheck(page, check);
     void load();
   }
 

@@ -67,7 +67,8 @@ describe('confirming', () => {
     const { t, screen } = await open({ totalDownMoney: '19.99', id: 'A17' });
     screen.choose(3);
     await screen.confirm();
-    expect(t.service.requests).toHaveLength(0);
+    // Only the balance shown beside "余额支付" was read.
+    expect(t.service.requests.map((r) => r.path)).toEqual(['home/student/student_purse']);
     expect(t.app.router.openings.at(-1)).toMatchObject({
       name: 'ylpay',
       params: { totalDownMoney: '19.99', id: 'A17' },

@@ -7,6 +7,7 @@ import { send, writeFailed } from '../../../core/service/write';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { holdsTrue, payThroughApp, toFen, yuanValue, type PreparedPayment } from '../channels';
 import { codeRefusal, confirmBySmsCode, sentCode, type CodeVerdict } from '../../../core/login/smsCode';
+import { useBalanceNote } from './balance';
 
 export type Paytype = 1 | 2 | 3 | 4;
 
@@ -187,5 +188,8 @@ export function usePay(page: PageContext<'pay'>) {
   page.swipeBack = false;
   page.on('keyback', leave);
 
-  return { state, amountText, channels: CHANNELS, choose, confirm, leave, leaveByHeader };
+  // The balance beside "余额支付"; the channel chosen at open stays Alipay whatever it says.
+  const balance = useBalanceNote(page, params.totalDownMoney);
+
+  return { state, amountText, channels: CHANNELS, balance, choose, confirm, leave, leaveByHeader };
 }
