@@ -25,8 +25,8 @@ export interface ServiceCalls {
   postOutside(address: string, fields: Fields): Promise<OutsideOutcome>;
 }
 
-/** Paths the service takes as a multipart form also when no file goes with them. */
-const MULTIPART_PATHS: ReadonlySet<ServicePath> = new Set<ServicePath>(['home/student/comment_add']);
+/** The path the service takes as a multipart form also when no file goes with it. */
+const ALWAYS_MULTIPART: ServicePath = 'home/student/comment_add';
 
 export type OutsideOutcome = { ok: true; data: unknown } | { ok: false; failure: TransportFailure };
 
@@ -71,7 +71,7 @@ export class ServiceClient implements ServiceCalls {
   ): Promise<CallOutcome<R>> {
     const all = callFields(path, fields, this.store.get('StudentInfo') ?? null);
     let body: FormBody;
-    if (files.length > 0 || MULTIPART_PATHS.has(path)) {
+    if (files.length > 0 || path === ALWAYS_MULTIPART) {
       const form = new FormData();
       for (const [name, value] of Object.entries(all)) form.append(name, value);
       for (const file of files) form.append(file.field, file.blob, file.filename);

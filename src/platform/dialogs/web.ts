@@ -71,11 +71,6 @@ function backOnHosted(): boolean {
   return true;
 }
 
-/** A message of several lines (a numbered list) reads from the left; one sentence stays centred. */
-function alignOf(message: string): 'left' | 'center' {
-  return message.trim().includes('\n') ? 'left' : 'center';
-}
-
 export function createWebDialogs(): Dialogs {
   allowMultipleToast();
   let progress: { close: () => void } | null = null;
@@ -121,7 +116,6 @@ export function createWebDialogs(): Dialogs {
           const shown = showDialog({
             title: options.title,
             message,
-            messageAlign: alignOf(message),
             confirmButtonText: options.button ?? '确定',
             closeOnPopstate: false,
           });
@@ -139,7 +133,6 @@ export function createWebDialogs(): Dialogs {
           const shown = showConfirmDialog({
             title: options.title,
             message,
-            messageAlign: alignOf(message),
             confirmButtonText: confirm,
             cancelButtonText: cancel,
             closeOnPopstate: false,

@@ -10,7 +10,13 @@ import {
   TEACHER_TYPES,
   type FirstPage,
 } from '../../../screens/discovery/teacherList/firstCalls';
-import { asTiles, TILE_WORDS, type TeacherTile } from '../../../screens/discovery/teacherList/tiles';
+import {
+  AFTER_RANK,
+  asTiles,
+  BEFORE_FIGURE,
+  BEFORE_RANK,
+  type TeacherTile,
+} from '../../../screens/discovery/teacherList/tiles';
 import { holdInput, type FirstView } from './heldInput';
 
 export type { FirstView };
@@ -77,16 +83,7 @@ function tile(s: FirstViewScopes, t: TeacherTile): HTMLElement {
   );
   picture.append(unseen(t.lead));
   if (t.rank)
-    picture.append(
-      h(
-        'span',
-        g,
-        { class: 'tile__rank' },
-        unseen(TILE_WORDS.beforeRank),
-        t.rank,
-        unseen(TILE_WORDS.afterRank),
-      ),
-    );
+    picture.append(h('span', g, { class: 'tile__rank' }, unseen(BEFORE_RANK), t.rank, unseen(AFTER_RANK)));
   picture.append(
     h(
       'span',
@@ -95,8 +92,7 @@ function tile(s: FirstViewScopes, t: TeacherTile): HTMLElement {
       t.male ? '♂' : '♀',
     ),
   );
-  if (t.figure)
-    picture.append(h('span', g, { class: 'tile__figure' }, unseen(TILE_WORDS.beforeFigure), t.figure));
+  if (t.figure) picture.append(h('span', g, { class: 'tile__figure' }, unseen(BEFORE_FIGURE), t.figure));
   const attrs: Record<string, string> = {
     type: 'button',
     class: t.gold ? 'tile tile--gold' : 'tile',

@@ -10,7 +10,7 @@ export interface TeacherTile {
   head: string;
   /**
    * What a screen reader says ahead of what the tile shows ("李老师，男"): the tile shows no name. The
-   * tile is named by its content, so its name holds what it shows, in that order (see `TILE_WORDS`).
+   * tile is named by its content, so its name holds what it shows, in that order (see `tileName`).
    */
   lead: string;
   rank: string;
@@ -21,13 +21,14 @@ export interface TeacherTile {
 }
 
 /** Words read by a screen reader only, around the rank and before the figure: "…，第3名，￥80起". */
-export const TILE_WORDS = { beforeRank: '，第', afterRank: '名', beforeFigure: '，' } as const;
+export const BEFORE_RANK = '，第';
+export const AFTER_RANK = '名';
+export const BEFORE_FIGURE = '，';
 
 /** The tile's name as a screen reader reads it from its content. */
 export function tileName(tile: Pick<TeacherTile, 'lead' | 'rank' | 'figure'>): string {
-  const { beforeRank, afterRank, beforeFigure } = TILE_WORDS;
-  const rank = tile.rank && `${beforeRank}${tile.rank}${afterRank}`;
-  const figure = tile.figure && `${beforeFigure}${tile.figure}`;
+  const rank = tile.rank && `${BEFORE_RANK}${tile.rank}${AFTER_RANK}`;
+  const figure = tile.figure && `${BEFORE_FIGURE}${tile.figure}`;
   return `${tile.lead}${rank}${figure}`;
 }
 
