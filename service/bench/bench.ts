@@ -127,7 +127,7 @@ async function serve(): Promise<void> {
   // The rows are generated here and refer only to each other: checking every reference would cost
   // more than writing the row.
   db.pragma('foreign_keys = OFF');
-  db.transaction(() => seedTeachers(db, loadSubjectTree(db), plans, ctx.clock.now(), 4242))();
+  db.transaction(() => seedTeachers(db, loadSubjectTree(db), plans, ctx.clock.now(), 4242)).immediate();
   db.pragma('foreign_keys = ON');
   const seededMs = performance.now() - t0;
   const total = (db.prepare('SELECT COUNT(*) AS n FROM teachers').get() as { n: number }).n;
