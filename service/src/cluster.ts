@@ -94,6 +94,8 @@ export async function runWorker(options: BuildOptions, host: string, port: numbe
   // The primary decides when the service stops (a terminal's Ctrl-C reaches every process).
   process.on('SIGINT', () => {});
   process.on('SIGTERM', () => {
+    // Requests under way may finish; a connection that never ends does not hold the process.
+    setTimeout(() => process.exit(0), 5000).unref();
     void app.close().finally(() => process.exit(0));
   });
   await app.listen({ host, port });

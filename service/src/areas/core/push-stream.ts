@@ -35,8 +35,8 @@ export function registerPushStream(app: FastifyInstance, ctx: ServiceContext): v
   const takeTicket = db.prepare(
     'DELETE FROM push_tickets WHERE ticket_hash = ? RETURNING student_id AS studentId, expires_at AS expiresAt',
   );
-  // Streams never end by themselves; closing the server ends them.
-  app.addHook('onClose', async () => {
+  // Before the server waits for its connections to end: a stream would hold it open for ever.
+  app.addHook('preClose', async () => {
     for (const end of [...open]) end();
   });
 
