@@ -10,5 +10,9 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
+    // The waiting matchers on locators (toBeVisible, toHaveCount, ...), and waits long enough for a busy
+    // machine: a poll gives up only when the page has plainly not come to the state.
+    setupFiles: ['e2e/locatorMatchers.ts'],
+    expect: { poll: { timeout: 10_000 } },
   },
 });

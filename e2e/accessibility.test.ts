@@ -4,6 +4,9 @@ import { DEMO_PHONE, SMS_CODE, frontWindow, startHarness, type Harness } from '.
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { layoutProblems, setTextSize } from './textSize';
+import { firstTeacher, gridRedrawnBy } from './teachers';
+import { storedStudent } from './students';
+import { quiet } from './dialogs';
 import {
   windowPages,
   type ServiceRecord,
@@ -20,23 +23,6 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Student = { id: number | string; token: string };
-
-async function student(page: Page): Promise<Student> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.StudentInfo') ?? 'null'));
-}
-
-async function firstTeacher(): Promise<{ id: number; cardname: string }> {
-  const list = await h.call('home/student/teacher_list', {
-    page: 1,
-    limitnum: 1,
-    order: 'credit',
-    teachertype: '全职教师',
-    cityid: 1,
-  });
-  return (list.result as Array<{ id: number; cardname: string }>)[0];
-}
-
 /** A student with the default information filled in and a default address, as booking asks. */
 async function completeStudent(phone: string): Promise<void> {
   await h.signIn(phone);
@@ -48,11 +34,6 @@ async function completeStudent(phone: string): Promise<void> {
   db.prepare(
     'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
   ).run(id, '林妈妈', phone, '北京市 北京市 海淀区 学院路38号', 39.9869, 116.3533, h.service.ctx.clock.now());
-}
-
-async function quiet(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.app-progress:visible').count(), { timeout: 8000 }).toBe(0);
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0);
 }
 
 /** The element that has focus, as a short description. */
@@ -100,8 +81,8 @@ describe('every window of the register', () => {
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
     await quiet(page);
     await expectAccessible(page, 'root: teacher list with invitation');
-    const me = await student(page);
-    const teacher = await firstTeacher();
+    const me = await storedStudent(page);
+    const teacher = await firstTeacher(h);
     const profile = (
       await h.call('home/student/teacherinfo', {
         id: teacher.id,
@@ -183,7 +164,7 @@ describe('every window of the register', () => {
       await openWindow(page, name, given as Record<string, unknown>);
       const screen = page.locator(`[data-window="${name}"]`);
       await expect.poll(() => screen.isVisible(), { message: name }).toBe(true);
-      await expect.poll(() => page.locator('.app-progress:visible').count(), { timeout: 8000 }).toBe(0);
+      await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
       await expectAccessible(page, `window ${name}`);
       // Names a screen reader reads in words: none empty, no icon-font glyphs in them.
       const unreadable = (await controlNames(page)).filter((c) => c.name.trim() === '' || GLYPH.test(c.name));
@@ -193,7 +174,7 @@ describe('every window of the register', () => {
         await page.keyboard.press('Escape');
         await page.waitForTimeout(350);
       }
-      expect(await page.locator('[data-window="login"]:visible').count(), `${name} lost the sign-in`).toBe(
+      await expect(page.locator('[data-window="login"]:visible'), `${name} lost the sign-in`).toHaveCount(
         name === 'login' ? 1 : 0,
       );
       if (name === 'login') await page.keyboard.press('Escape');
@@ -205,7 +186,7 @@ describe('every window of the register', () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000301' });
     await expect.poll(() => page.locator('[data-frame="frame0"] .tile').count()).toBeGreaterThan(0);
     await quiet(page);
-    const teacher = await firstTeacher();
+    const teacher = await firstTeacher(h);
     const seen: Array<{ role: string; name: string }> = [];
     seen.push(...(await controlNames(page)));
     await openWindow(page, 'teacherinfor', { id: teacher.id });
@@ -225,8 +206,8 @@ describe('every window of the register', () => {
     );
     // The sex mark of the profile reads as a word, the followers as a count.
     const head = frontWindow(page).locator('.teacher__head');
-    expect(await head.getByRole('img', { name: /^[男女]$/ }).count()).toBe(1);
-    expect(await head.getByRole('img', { name: /^\d+人关注$/ }).count()).toBe(1);
+    await expect(head.getByRole('img', { name: /^[男女]$/ })).toHaveCount(1);
+    await expect(head.getByRole('img', { name: /^\d+人关注$/ })).toHaveCount(1);
     await context.close();
   });
 });
@@ -249,7 +230,7 @@ describe('dialogs, popups and pickers', () => {
     const stops: string[] = [];
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');
-      expect(await hasFocus(picker)).toBe(true);
+      await expect.poll(() => hasFocus(picker)).toBe(true);
       stops.push(await focused(page));
     }
     expect(stops.slice(0, 3)).toEqual(['button 取消', 'button 确定', expect.stringMatching(/^li option /)]);
@@ -260,16 +241,16 @@ describe('dialogs, popups and pickers', () => {
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => column.getByRole('option', { selected: true }).textContent()).not.toBe(first);
     const chosen = (await column.getByRole('option', { selected: true }).textContent())?.trim();
-    expect(await hasFocus(column.getByRole('option', { selected: true }))).toBe(true);
+    await expect.poll(() => hasFocus(column.getByRole('option', { selected: true }))).toBe(true);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowDown');
 
     // Escape leaves it as it was (the app stays, no exit toast), and focus is back on the button.
     await page.keyboard.press('Escape');
     await expect.poll(() => picker.isVisible()).toBe(false);
-    expect(await page.getByText('在按一次退出app').isVisible()).toBe(false);
+    await expect(page.getByText('在按一次退出app')).not.toBeVisible();
     await expect.poll(() => hasFocus(grade)).toBe(true);
-    expect((await grade.textContent())?.trim()).toBe('年级');
+    await expect(grade).toHaveText('年级');
 
     // Enter on the column confirms what it shows.
     await page.keyboard.press('Enter');
@@ -278,9 +259,10 @@ describe('dialogs, popups and pickers', () => {
     await expect.poll(() => column.getByRole('option', { selected: true }).textContent()).toContain(chosen);
     await tabTo(page, column.getByRole('option', { selected: true }));
     await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(350);
+    await expect
+      .poll(async () => (await column.getByRole('option', { selected: true }).textContent())?.trim())
+      .not.toBe(chosen);
     const confirmed = (await column.getByRole('option', { selected: true }).textContent())?.trim();
-    expect(confirmed).not.toBe(chosen);
     await page.keyboard.press('Enter');
     await expect.poll(() => picker.isVisible()).toBe(false);
     await expect.poll(async () => (await grade.textContent())?.trim()).toBe(confirmed);
@@ -292,7 +274,7 @@ describe('dialogs, popups and pickers', () => {
     await completeStudent('13700000302');
     const { context, page } = await h.newPhone({ signedIn: '13700000302' });
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
-    const teacher = await firstTeacher();
+    const teacher = await firstTeacher(h);
     await openWindow(page, 'teacherinfor', { id: teacher.id });
     const profile = frontWindow(page);
     await expect.poll(() => profile.locator('.teacher__name').isVisible()).toBe(true);
@@ -307,7 +289,7 @@ describe('dialogs, popups and pickers', () => {
     await expect.poll(() => hasFocus(sheet)).toBe(true);
     for (let i = 0; i < 7; i++) {
       await page.keyboard.press('Tab');
-      expect(await hasFocus(sheet), await focused(page)).toBe(true);
+      await expect.poll(() => hasFocus(sheet), { message: await focused(page) }).toBe(true);
     }
     await page.keyboard.press('Escape');
     await expect.poll(() => sheet.count()).toBe(0);
@@ -324,13 +306,13 @@ describe('dialogs, popups and pickers', () => {
     const prompt = page.getByRole('dialog', { name: '优惠码兑换' });
     await expect.poll(() => prompt.isVisible()).toBe(true);
     await expect.poll(() => hasFocus(prompt.locator('input'))).toBe(true);
-    expect(await prompt.getAttribute('aria-modal')).toBe('true');
+    await expect(prompt).toHaveAttribute('aria-modal', 'true');
     await page.keyboard.press('Shift+Tab');
-    expect(await hasFocus(prompt)).toBe(true);
+    await expect.poll(() => hasFocus(prompt)).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => prompt.count()).toBe(0);
     await expect.poll(() => hasFocus(redeem)).toBe(true);
-    expect(await coupons.isVisible()).toBe(true);
+    await expect(coupons).toBeVisible();
     // Enter in the field answers with "确定", as a phone keyboard's enter key does.
     await page.keyboard.press('Enter');
     await expect.poll(() => hasFocus(prompt.locator('input'))).toBe(true);
@@ -355,7 +337,7 @@ describe('dialogs, popups and pickers', () => {
     await expect.poll(() => hasFocus(alert)).toBe(true);
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
-    expect(await hasFocus(alert)).toBe(true);
+    await expect.poll(() => hasFocus(alert)).toBe(true);
     await page.keyboard.press('Enter');
     await expect.poll(() => alert.isVisible()).toBe(false);
     await expect.poll(() => hasFocus(pay)).toBe(true);
@@ -364,7 +346,7 @@ describe('dialogs, popups and pickers', () => {
 });
 
 async function bookingProfile(page: Page, id: number): Promise<unknown> {
-  const me = await student(page);
+  const me = await storedStudent(page);
   return (await h.call('home/student/teacherinfo', { id, userid: me.id, studentid: me.id, token: me.token }))
     .result;
 }
@@ -384,7 +366,7 @@ describe('keyboard only', () => {
     await expect
       .poll(() => page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected'))
       .toBe('true');
-    expect(await hasFocus(page.getByRole('tab', { name: '我的' }))).toBe(true);
+    await expect.poll(() => hasFocus(page.getByRole('tab', { name: '我的' }))).toBe(true);
     await page.keyboard.press('ArrowLeft');
     await expect
       .poll(() => page.getByRole('tab', { name: '找老师' }).getAttribute('aria-selected'))
@@ -398,16 +380,17 @@ describe('keyboard only', () => {
     await expect.poll(() => picker.isVisible()).toBe(true);
     const option = picker.getByRole('option', { selected: true });
     await tabTo(page, option);
+    const unfiltered = await option.textContent();
     await page.keyboard.press('ArrowDown');
-    await page.waitForTimeout(350);
-    await page.keyboard.press('Enter');
+    await expect.poll(() => option.textContent()).not.toBe(unfiltered);
+    const shown = await gridRedrawnBy(page, () => page.keyboard.press('Enter'));
     await expect.poll(() => picker.isVisible()).toBe(false);
     await expect.poll(async () => (await grade.textContent())?.trim()).not.toBe('年级');
     await quiet(page);
 
     // A teacher of that grade: back up from the filter bar to the last tile of the grid.
     const tiles = frame.locator('.tile');
-    await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+    expect(shown.length).toBeGreaterThan(0);
     await tabTo(page, tiles.last(), true);
     await page.keyboard.press('Enter');
     const profile = page.locator('[data-window="teacherinfor"]');
@@ -426,7 +409,7 @@ describe('keyboard only', () => {
     await page.keyboard.type(phone);
     await tabTo(page, login.getByRole('button', { name: '发送验证码' }));
     await page.keyboard.press('Enter');
-    await expect.poll(() => login.getByText(/^\d+秒可重发$/).isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => login.getByText(/^\d+秒可重发$/).isVisible()).toBe(true);
     await tabTo(page, login.getByRole('textbox', { name: '验证码' }), true);
     await page.keyboard.type(SMS_CODE);
     await tabTo(page, login.getByRole('button', { name: '登录', exact: true }));
@@ -541,8 +524,8 @@ describe('keyboard only', () => {
     await tabTo(page, book.getByRole('button', { name: '立即支付' }));
     await page.keyboard.press('Enter');
     const pay = page.locator('[data-window="pay"]');
-    await expect.poll(() => pay.isVisible(), { timeout: 8000 }).toBe(true);
-    const me = await student(page);
+    await expect.poll(() => pay.isVisible()).toBe(true);
+    const me = await storedStudent(page);
     const unpaid = await h.call('home/student/order_list', {
       userid: me.id,
       token: me.token,

@@ -15,7 +15,7 @@ export async function addAddress(
   await frontWindow(page).getByRole('button', { name: '添加新地址' }).click();
   await expect.poll(() => page.locator('[data-window="editAddress"]').isVisible()).toBe(true);
   const editor = frontWindow(page);
-  expect(await editor.locator('.screen-header__title').textContent()).toBe('添加地址');
+  await expect(editor.locator('.screen-header__title')).toHaveText('添加地址');
   await editor.getByPlaceholder('请输入真实姓名').fill(entry.name);
   await editor.getByPlaceholder('联系电话').fill(entry.phone);
   await editor.locator('[data-test="region"]').click();

@@ -28,9 +28,9 @@ describe('address book', () => {
     await addAddress(page, { name: '王妈妈', phone: '15900000000', details: '王府井大街8号' });
     const entries = list.locator('[data-test="address-entry"]');
     await expect.poll(() => entries.count()).toBe(2);
-    expect(await entries.allTextContents()).toEqual(
-      expect.arrayContaining([expect.stringContaining('北京市 北京市 东城区 王府井大街8号')]),
-    );
+    await expect
+      .poll(() => entries.allTextContents())
+      .toEqual(expect.arrayContaining([expect.stringContaining('北京市 北京市 东城区 王府井大街8号')]));
 
     // Both are stored with the stand-in geocoder's position.
     const { student } = await signedInRecord(page);
@@ -56,12 +56,11 @@ describe('address book', () => {
     await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
     await page.screenshot({ path: '.e2e-artifacts/address.png' });
     await expectAccessible(page, 'address book');
-    const after = await h.call('home/student/addr_list', { userid: student.id, token: student.token });
-    const byName = Object.fromEntries(
-      (after.result as typeof rows).map((r) => [r.name, String(r.isdefault)]),
-    );
-    expect(byName['王妈妈']).toBe('1');
-    expect(byName['王小明']).not.toBe('1');
+    const defaults = async () => {
+      const after = await h.call('home/student/addr_list', { userid: student.id, token: student.token });
+      return (after.result as typeof rows).filter((r) => String(r.isdefault) === '1').map((r) => r.name);
+    };
+    await expect.poll(defaults).toEqual(['王妈妈']);
     await context.close();
   });
 
@@ -76,11 +75,11 @@ describe('address book', () => {
     await expect.poll(() => page.locator('.van-dialog').getByText('请输入正确手机号').isVisible()).toBe(true);
     await expectAccessible(page, 'address editor: refusal alert');
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
-    expect(await editor.getByPlaceholder('请输入真实姓名').inputValue()).toBe('李四');
+    await expect(editor.getByPlaceholder('请输入真实姓名')).toHaveValue('李四');
 
     // Twelve digits stay twelve digits: the rule refuses them, nothing cuts them to eleven.
     await editor.getByPlaceholder('联系电话').fill('138001380001');
-    expect(await editor.getByPlaceholder('联系电话').inputValue()).toBe('138001380001');
+    await expect(editor.getByPlaceholder('联系电话')).toHaveValue('138001380001');
     await editor.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('.van-dialog').getByText('请输入正确手机号').isVisible()).toBe(true);
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
@@ -103,13 +102,16 @@ describe('address book', () => {
     });
     const field = frontWindow(page).locator('[data-test="region"] textarea');
     await expect.poll(() => field.inputValue()).toBe(region);
-    await page.waitForTimeout(300);
-    const fits = await field.evaluate((el) => ({
-      height: el.scrollHeight <= el.clientHeight + 1,
-      width: el.scrollWidth <= el.clientWidth + 1,
-      inside: el.getBoundingClientRect().right <= document.documentElement.clientWidth,
-    }));
-    expect(fits).toEqual({ height: true, width: true, inside: true });
+    // The field grows to its text once it is laid out.
+    await expect
+      .poll(() =>
+        field.evaluate((el) => ({
+          height: el.scrollHeight <= el.clientHeight + 1,
+          width: el.scrollWidth <= el.clientWidth + 1,
+          inside: el.getBoundingClientRect().right <= document.documentElement.clientWidth,
+        })),
+      )
+      .toEqual({ height: true, width: true, inside: true });
     await page.screenshot({ path: '.e2e-artifacts/editAddress-long-region.png' });
     await context.close();
   });

@@ -7,7 +7,9 @@
  * page (goal 0) and the requests it makes (goal one per 2 s per open window), and measures the
  * page's main-thread time against a bare page that makes the same requests in the same browser at the
  * same time. Then teachers write: the time from the message being stored to its text on screen, and
- * the part of it after the conversation's reply arrived (the re-render of all messages).
+ * the part of it after the conversation's reply arrived (the re-render of all messages), once with the
+ * student's push notices on (a message notice checks at once) and once with them off (the 2-second
+ * check alone).
  */
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
@@ -168,44 +170,50 @@ async function main(): Promise<void> {
     );
     console.log(`app requests by path: ${byPath}`);
 
-    // A teacher writes, at a different moment of the check each time.
-    const shown: number[] = [];
-    const rendered: number[] = [];
-    let roundMutations = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      await page.waitForTimeout(3100 + (round * CHECK_MS) / ROUNDS);
-      const text = `新消息 ${round + 1}：今天的作业是第${round + 3}页`;
-      let replied = 0;
-      const onResponse = (response: { url(): string }) => {
-        if (response.url().endsWith('home/basic/chat_list')) replied = replied || performance.now();
-      };
-      page.on('response', onResponse);
-      await startMutationCount(page);
-      await h.sim('teacher-message', { teacherId: teacher.id, phone: PHONE, text });
-      const stored = performance.now();
-      await page.waitForFunction(
-        (t) =>
-          [...document.querySelectorAll('[data-window="newsDetails"] .message__bubble')].some(
-            (b) => b.textContent === t,
-          ),
-        text,
-        { polling: 'raf', timeout: 10_000 },
-      );
-      const seen = performance.now();
-      page.off('response', onResponse);
-      shown.push(seen - stored);
-      if (replied) rendered.push(seen - replied);
-      roundMutations += await mutations(page);
-    }
+    // A teacher writes, at a different moment of the check each time: first to a student whose push
+    // notices are on (the push brings the check forward), then with them off (the 2-second check alone).
     const p90 = (v: number[]) =>
       [...v].sort((a, b) => a - b)[Math.min(v.length - 1, Math.floor(v.length * 0.9))];
-    console.log('');
-    console.log(
-      `new message shown (ms, ${ROUNDS} rounds): median ${median(shown).toFixed(0)}, p90 ${p90(shown).toFixed(0)}, max ${Math.max(...shown).toFixed(0)} (the 2-second check bounds it at ${CHECK_MS} ms plus the reload)`,
-    );
-    console.log(
-      `  of which after the conversation's reply (re-render of ${MESSAGES}+ messages): median ${median(rendered).toFixed(0)} ms, max ${Math.max(...rendered).toFixed(0)} ms; DOM mutations per new message: ${(roundMutations / ROUNDS).toFixed(1)}`,
-    );
+    for (const push of [true, false]) {
+      h.service.ctx.db
+        .prepare('UPDATE students SET ispush = ? WHERE id = ?')
+        .run(push ? '1' : '0', studentRowId);
+      const shown: number[] = [];
+      const rendered: number[] = [];
+      let roundMutations = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        await page.waitForTimeout(3100 + (round * CHECK_MS) / ROUNDS);
+        const text = `新消息 ${push ? 'A' : 'B'}${round + 1}：今天的作业是第${round + 3}页`;
+        let replied = 0;
+        const onResponse = (response: { url(): string }) => {
+          if (response.url().endsWith('home/basic/chat_list')) replied = replied || performance.now();
+        };
+        page.on('response', onResponse);
+        await startMutationCount(page);
+        await h.sim('teacher-message', { teacherId: teacher.id, phone: PHONE, text });
+        const stored = performance.now();
+        await page.waitForFunction(
+          (t) =>
+            [...document.querySelectorAll('[data-window="newsDetails"] .message__bubble')].some(
+              (b) => b.textContent === t,
+            ),
+          text,
+          { polling: 'raf', timeout: 10_000 },
+        );
+        const seen = performance.now();
+        page.off('response', onResponse);
+        shown.push(seen - stored);
+        if (replied) rendered.push(seen - replied);
+        roundMutations += await mutations(page);
+      }
+      console.log('');
+      console.log(
+        `new message shown, push ${push ? 'on ' : 'off'} (ms, ${ROUNDS} rounds): median ${median(shown).toFixed(0)}, p90 ${p90(shown).toFixed(0)}, max ${Math.max(...shown).toFixed(0)} (${push ? 'goal: median under 300' : `the 2-second check bounds it at ${CHECK_MS} ms plus the reload`})`,
+      );
+      console.log(
+        `  of which after the conversation's reply (re-render of ${MESSAGES}+ messages): median ${median(rendered).toFixed(0)} ms, max ${Math.max(...rendered).toFixed(0)} ms; DOM mutations per new message: ${(roundMutations / ROUNDS).toFixed(1)}`,
+      );
+    }
     console.log('');
     const requestRatio = appRequests / bareRequests;
     const timeRatio = bareSeconds > 0 ? appSeconds / bareSeconds : Infinity;

@@ -65,7 +65,8 @@ describe('lesson time picker', () => {
     await expect.poll(() => slot(early).getAttribute('aria-pressed')).toBe('false');
     const late = (await freeHours(screen)).at(-1) as number;
     await slot(late).click();
-    expect(await screen.locator('.calendar__mark').count()).toBeGreaterThan(0);
+    await expect(slot(late)).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => screen.locator('.calendar__mark').count()).toBeGreaterThan(0);
     await page.screenshot({ path: '.e2e-artifacts/time.png' });
     await screen.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => page.locator('[data-window="time"]').count()).toBe(0);
@@ -93,13 +94,13 @@ describe('coupons', () => {
     await expect.poll(() => screen.getByRole('tab', { name: '可使用' }).isVisible()).toBe(true);
     await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
     const cards = screen.locator('[data-test="coupon-card"]');
-    expect(await cards.count()).toBe(0);
+    await expect(cards).toHaveCount(0);
 
     const redeem = async (code: string) => {
       await screen.getByRole('button', { name: '兑换优惠码' }).click();
       const dialog = page.locator('.van-dialog:visible');
       await expect.poll(() => dialog.getByText('优惠码兑换').isVisible()).toBe(true);
-      expect(await dialog.locator('input').getAttribute('placeholder')).toBe('输入优惠兑换码');
+      await expect(dialog.locator('input')).toHaveAttribute('placeholder', '输入优惠兑换码');
       await dialog.locator('input').fill(code);
       return dialog;
     };
@@ -122,7 +123,7 @@ describe('coupons', () => {
     await expect.poll(() => frontWindow(page).locator('[data-test="coupon-card"]').count()).toBe(2);
     await (await redeem('NOSUCHCODE')).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByText('优惠码不存在').isVisible()).toBe(true);
-    expect(await cards.first().textContent()).toContain('现金抵用券');
+    await expect(cards.first()).toContainText('现金抵用券');
     await expectAccessible(page, 'coupons');
     await page.screenshot({ path: '.e2e-artifacts/coupon.png' });
     await screen.getByRole('tab', { name: '已过期' }).click();
@@ -134,7 +135,7 @@ describe('coupons', () => {
     const choosing = frontWindow(page);
     const offered = choosing.locator('[data-test="coupon-card"]');
     await expect.poll(() => offered.count()).toBe(1);
-    expect(await offered.textContent()).toContain('满200元可用');
+    await expect(offered).toContainText('满200元可用');
     await offered.getByRole('button', { name: '立即使用' }).click();
     await expect.poll(() => page.locator('[data-window="coupon"]').count()).toBe(0);
     const [chosen] = (await heardEvents(page)) as Array<{ money: { money: number; amount: number } }>;
@@ -184,12 +185,9 @@ describe('booking a lesson', () => {
     await expect.poll(() => book.getByRole('heading', { name: '立即预约' }).isVisible()).toBe(true);
     await expect.poll(() => book.getByRole('button', { name: '首次约课' }).isVisible()).toBe(true);
     const text = (name: string) => book.locator(`[data-test="${name}"]`).textContent();
-    expect([await text('price'), await text('hours'), await text('total'), await text('due')]).toEqual([
-      '￥0/小时',
-      '0小时',
-      '￥0',
-      '￥0',
-    ]);
+    await expect
+      .poll(async () => [await text('price'), await text('hours'), await text('total'), await text('due')])
+      .toEqual(['￥0/小时', '0小时', '￥0', '￥0']);
     await expectAccessible(page, 'booking');
 
     // The checks come before anything else.
@@ -223,16 +221,19 @@ describe('booking a lesson', () => {
     await picker.getByRole('button', { name: slotLabel(first + 1), exact: true }).click();
     await picker.getByRole('button', { name: '完成' }).click();
     await expect.poll(() => text('hours')).toBe('2小时');
-    expect(await book.locator('[data-test="time-slots"] li').allTextContents()).toEqual([
-      expect.stringContaining(` ${slotLabel(first)}`),
-      expect.stringContaining(` ${slotLabel(first + 1)}`),
-    ]);
+    await expect
+      .poll(() => book.locator('[data-test="time-slots"] li').allTextContents())
+      .toEqual([
+        expect.stringContaining(` ${slotLabel(first)}`),
+        expect.stringContaining(` ${slotLabel(first + 1)}`),
+      ]);
     // The invitation prompt, looked at and left.
     await book.getByRole('button', { name: '邀请拼课同学' }).click();
     await expect.poll(() => dialog.getByText('请输入被邀请人手机号').isVisible()).toBe(true);
     await expectAccessible(page, 'booking: invitation prompt');
     await dialog.getByRole('button', { name: '取消' }).click();
-    expect(await text('total')).toBe(`￥${price * 2}`);
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => text('total')).toBe(`￥${price * 2}`);
 
     // The coupon: redeemed on the coupon screen opened from the booking, and chosen there.
     await book.locator('[data-test="coupon-row"]').click();
@@ -253,7 +254,7 @@ describe('booking a lesson', () => {
     const due = Math.round((price * 2 - 20 + safe * 2) * 100) / 100;
     await expect.poll(() => text('due')).toBe(`￥${due}`);
     await page.locator('.push-notice').evaluateAll((notices) => notices.forEach((n) => n.remove()));
-    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await book.locator('.book__content').evaluate((el) => el.scrollTo(0, 0));
     await page.screenshot({ path: '.e2e-artifacts/book.png' });
     await book.locator('.book__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -268,11 +269,11 @@ describe('booking a lesson', () => {
     await pay.getByRole('button', { name: '返回' }).click();
     const orderList = page.locator('[data-window="order"]');
     await expect.poll(() => orderList.isVisible()).toBe(true);
-    expect(await orderList.getByRole('tab', { name: '待支付' }).getAttribute('aria-selected')).toBe('true');
+    await expect(orderList.getByRole('tab', { name: '待支付' })).toHaveAttribute('aria-selected', 'true');
     const card = orderList.locator('[data-test="order-card"]');
     await expect.poll(() => card.count()).toBe(1);
-    expect(await card.textContent()).toContain('剩余课时 2小时');
-    expect(await card.textContent()).toContain(`¥${price}／小时`);
+    await expect(card).toContainText('剩余课时 2小时');
+    await expect(card).toContainText(`¥${price}／小时`);
 
     // The service holds the order, unpaid, with the amount the screen showed.
     const me = await page.evaluate(() =>

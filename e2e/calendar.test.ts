@@ -164,7 +164,8 @@ describe('lessons in the calendar', () => {
   it('with reminders on, the moved clock shows the reminder, and its tap opens the order', async () => {
     const { context, page } = await h.newPhone({ signedIn: '13700000172' });
     await allowNotices(context);
-    await context.clock.install();
+    // The page's clock, moved by hand from here, starts at the service's time.
+    await context.clock.install({ time: h.now() });
     await page.reload();
     await appMounted(page);
     const me = await storedStudent(page);
@@ -195,7 +196,7 @@ describe('lessons in the calendar', () => {
     expect(await shown()).toEqual([]);
     await context.clock.fastForward(61_000);
     await expect.poll(shown).toEqual([expect.stringMatching(/^上课提醒\|.*10:00 开始上课/)]);
-    expect(await armed(page)).toEqual([]);
+    await expect.poll(() => armed(page)).toEqual([]);
 
     await page.evaluate(() =>
       (window as unknown as { shownNotices: Notification[] }).shownNotices[0].dispatchEvent(
@@ -214,12 +215,12 @@ describe('lessons in the calendar', () => {
     const me = await storedStudent(page);
     const setup = await openSettings(page);
     const toggle = setup.getByRole('switch', { name: '上课提醒' });
-    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
     // Headless Chromium answers the question with a refusal, in its own time on a busy machine.
     await toggle.click();
     await expect.poll(() => setup.getByText(REMINDERS_DENIED).count(), { timeout: 15_000 }).toBe(1);
-    expect(await toggle.getAttribute('aria-checked')).toBe('false');
-    expect(await setup.getByRole('radio', { name: '15分钟' }).count()).toBe(0);
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    await expect(setup.getByRole('radio', { name: '15分钟' })).toHaveCount(0);
     await expectAccessible(page, 'settings with notices refused');
 
     const order = await bookOrder(h, me, { days: 5, hour: 15, hours: 1 });

@@ -3,6 +3,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { makeIdCard } from '../service/src/areas/core/idcard';
 import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
+import { storedStudent } from './students';
 import { addAddress } from './addressForm';
 import { expectAccessible } from './axe';
 import { closeAlert, confirmPicker, quiet } from './dialogs';
@@ -76,8 +77,8 @@ describe('default information', () => {
     await form.getByRole('button', { name: '保存' }).click();
     await closeAlert(page, '请输入正确的身份证号');
     await form.locator('[data-test="cardnum"] input').fill(makeIdCard('11010119900307123'));
-    expect(await form.locator('[data-test="sex"] .van-cell__value').textContent()).toBe('男');
-    expect(await form.locator('[data-test="city"] .van-cell__value').textContent()).not.toBe('');
+    await expect(form.locator('[data-test="sex"] .van-cell__value')).toHaveText('男');
+    await expect(form.locator('[data-test="city"] .van-cell__value')).toHaveText(/./);
 
     // The address book hangs from the form.
     await form.locator('[data-test="addresses"]').click();
@@ -119,8 +120,8 @@ describe('default information', () => {
     await form.locator('[data-test="cardnum"] input').fill(wrong);
     await form.getByRole('button', { name: '保存' }).click();
     await closeAlert(page, '姓名与身份证不匹配');
-    expect(await form.getByPlaceholder('请输入真实姓名').inputValue()).toBe('王小明');
-    expect(await form.locator('[data-test="cardnum"] input').inputValue()).toBe(wrong);
+    await expect(form.getByPlaceholder('请输入真实姓名')).toHaveValue('王小明');
+    await expect(form.locator('[data-test="cardnum"] input')).toHaveValue(wrong);
     await context.close();
   });
 });
@@ -151,7 +152,7 @@ describe('basic information', () => {
       .toBe(750);
     expect(await head.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(563);
 
-    await expect.poll(() => page.getByText('修改成功').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.getByText('修改成功').count()).toBe(0);
     // Not a picture: refused before anything is sent.
     await screen.locator('[data-test="head-row"]').click();
     const again = page.waitForEvent('filechooser');
@@ -165,8 +166,7 @@ describe('basic information', () => {
     await expectAccessible(page, 'basic information, changed');
     await screen.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('[data-window="info"]').count()).toBe(0);
-    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.StudentInfo'));
-    expect(JSON.parse(stored ?? '{}')).toMatchObject({ nick: '小明同学' });
+    await expect.poll(() => storedStudent(page)).toMatchObject({ nick: '小明同学' });
     await context.close();
   });
 });

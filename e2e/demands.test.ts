@@ -33,7 +33,7 @@ function completeProfile(phone: string): void {
 async function confirmWheel(page: Page): Promise<void> {
   const picker = page.locator('.wheel-picker:visible');
   await expect.poll(() => picker.count()).toBe(1);
-  await page.waitForTimeout(350);
+  await expect.poll(() => picker.locator('.van-picker-column__item').count()).toBeGreaterThan(0);
   await picker.locator('.van-picker__confirm').click();
   await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(0);
 }
@@ -134,28 +134,39 @@ describe('demands', () => {
     await prompt.locator('input').fill(invitee);
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => form.locator('[data-test="people"]').textContent()).toBe('2');
+    // Shown by number, the middle digits hidden; a tap asks before it removes, and "取消" keeps it.
+    const masked = `${invitee.slice(0, 3)}****${invitee.slice(7)}`;
+    const person = form.getByRole('button', { name: `移除拼课同学 ${masked}` });
+    await expect(person).toContainText(masked);
+    await person.click();
+    const ask = page.locator('.van-dialog:visible');
+    await expect.poll(() => ask.getByText(`确定移除拼课同学 ${masked} 吗？`).isVisible()).toBe(true);
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect(form.locator('[data-test="people"]')).toHaveText('2');
     await form.locator('#release-remark').fill('希望老师耐心一些');
     await page.screenshot({ path: '.e2e-artifacts/release.png' });
 
     // A double tap publishes once.
     await form.getByRole('button', { name: '发布需求' }).dblclick();
     await expect.poll(() => page.locator('[data-window="release"]').count()).toBe(0);
-    const published = demandsOf(phone);
-    expect(published).toHaveLength(1);
-    expect(published[0]).toMatchObject({ people: 2, pindan: invitee, sex: '', method: 2, hour: 2 });
 
     // Back on the list, which reloaded.
     const row = list.locator('[data-test="demand-row"]').first();
     await expect.poll(() => row.getByText('正在匹配...').isVisible()).toBe(true);
-    expect(await row.textContent()).toContain('课时需求：2');
+    await expect(row).toContainText('课时需求：2');
+    await expect(list.locator('[data-test="demand-row"]')).toHaveCount(1);
+    const published = demandsOf(phone);
+    expect(published).toHaveLength(1);
+    expect(published[0]).toMatchObject({ people: 2, pindan: invitee, sex: '', method: 2, hour: 2 });
     await expectAccessible(page, 'demand list');
     await page.screenshot({ path: '.e2e-artifacts/releaselist.png' });
 
-    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await row.getByRole('button', { name: /课时需求/ }).click();
     const details = page.locator('[data-window="releaseDetails"]');
     await expect.poll(() => details.getByText('暂无匹配老师').isVisible()).toBe(true);
-    expect(await details.locator('[data-test="timetable-row"]').count()).toBe(2);
+    await expect(details.locator('[data-test="timetable-row"]')).toHaveCount(2);
     await details.getByRole('button', { name: '上课时间：' }).click();
     await expect.poll(() => details.locator('[data-test="timetable-row"]').first().isVisible()).toBe(false);
     await expectAccessible(page, 'demand details');
@@ -167,7 +178,7 @@ describe('demands', () => {
     await row.getByRole('button', { name: /课时需求/ }).click();
     const answer = details.locator('[data-test="answer-row"]');
     await expect.poll(() => answer.count()).toBe(1);
-    expect(await answer.textContent()).toContain(`${[...teacher.cardname][0]}老师`);
+    await expect(answer).toContainText(`${[...teacher.cardname][0]}老师`);
     await page.screenshot({ path: '.e2e-artifacts/releaseDetails.png' });
     await answer.click();
     const profile = page.locator('[data-window="teacherinfor"]');
@@ -193,9 +204,9 @@ describe('demands', () => {
     );
     const due = Math.round((fee * 2 * 0.9 + rate * 2) * 100) / 100;
     await expect.poll(() => book.locator('[data-test="due"]').textContent()).toBe(`￥${due}`);
-    expect(await book.locator('[data-test="people"]').textContent()).toBe('2');
-    expect(await book.locator('[data-test="total"]').textContent()).toBe(`￥${fee * 2}`);
-    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+    await expect(book.locator('[data-test="people"]')).toHaveText('2');
+    await expect(book.locator('[data-test="total"]')).toHaveText(`￥${fee * 2}`);
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await expectAccessible(page, 'demand booking');
     await page.screenshot({ path: '.e2e-artifacts/demandbook.png' });
 
@@ -285,7 +296,7 @@ describe('demands', () => {
     await expectAccessible(page, 'demand list: cancel confirmation');
     await confirm.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => rows.first().getAttribute('data-status')).toBe('2');
-    expect(await rows.first().getByRole('button', { name: '取消' }).count()).toBe(0);
+    await expect(rows.first().getByRole('button', { name: '取消' })).toHaveCount(0);
 
     // A hold of more than 700 ms on the closed demand.
     // Once the confirmation's overlay has gone, a hold of more than 700 ms on the closed demand.
@@ -349,13 +360,13 @@ describe('demands', () => {
     await openWindow(page, 'releaseDetails', { orderData: { id, status: '0' } });
     const details = page.locator('[data-window="releaseDetails"]');
     await expect.poll(() => details.locator('[data-test="answer-row"]').count()).toBe(1);
-    expect(await fits('releaseDetails')).toBe(true);
+    await expect.poll(() => fits('releaseDetails')).toBe(true);
 
     await openWindow(page, 'teacherinfor', { id: teacher, demandId: id });
     await page.locator('[data-window="teacherinfor"]').getByRole('button', { name: '立即约课' }).click();
     const book = page.locator('[data-window="book"]');
     await expect.poll(() => book.locator('[data-test="venue"]').isVisible()).toBe(true);
-    expect(await fits('book')).toBe(true);
+    await expect.poll(() => fits('book')).toBe(true);
     const button = book.getByRole('button', { name: '立即支付' });
     const box = (await button.boundingBox())!;
     expect(box.y + box.height).toBeLessThanOrEqual(740);

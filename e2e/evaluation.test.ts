@@ -6,6 +6,8 @@ import { expectAccessible } from './axe';
 import { bookOrder, type Student } from './orders';
 import { storedStudent } from './students';
 import { payOrder } from './payments';
+import { closeAlert } from './dialogs';
+import { showOrderTab } from './orderList';
 
 let h: Harness;
 beforeAll(async () => {
@@ -45,19 +47,6 @@ function photo(): Buffer {
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
-
-async function closeAlert(page: Page, text: string): Promise<void> {
-  await expect.poll(() => dialog(page).getByText(text, { exact: true }).isVisible()).toBe(true);
-  await dialog(page).getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => dialog(page).getByText(text, { exact: true }).count()).toBe(0);
-}
-
-async function showTab(page: Page, label: string): Promise<void> {
-  const list = page.locator('[data-window="order"]');
-  await list.getByRole('tab', { name: label }).click();
-  await expect.poll(() => list.getByRole('tab', { name: label }).getAttribute('aria-selected')).toBe('true');
-  await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
-}
 
 /** The student's wallet on the service: the balance, and the lines of its history. */
 function wallet(me: Student) {
@@ -134,7 +123,7 @@ describe('after a lesson', () => {
     // The teacher holds the lesson: it moves to "已上课".
     const held = (await h.sim('hold-lesson', { orderId: order.id })) as { held: number[] };
     const [lessonId] = held.held;
-    await showTab(page, '已上课');
+    await showOrderTab(page, '已上课');
     await expect.poll(() => list.getByRole('button', { name: '去评价' }).count()).toBe(1);
     await list.getByRole('button', { name: '去评价' }).click();
     const screen = await evaluate(page, '好评', '老师讲得很清楚，例题也很有代表性。');
@@ -167,7 +156,7 @@ describe('after a lesson', () => {
     await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('order');
 
     // The list shows what the service holds: the lesson is evaluated, so it is completed.
-    await showTab(page, '已完成');
+    await showOrderTab(page, '已完成');
     await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(1);
     const w = wallet(me);
     expect(w.purse).toBe(w.balanceLines);

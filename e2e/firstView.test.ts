@@ -64,7 +64,7 @@ describe('the first view drawn ahead of the app', () => {
   it('is the app’s own first frame, element for element and pixel for pixel, until the app mounts over it', async () => {
     const { page, release, close } = await startHeld();
     expect(await mounted(page)).toBe(0);
-    expect(await page.locator('.tile').count()).toBe(20);
+    await expect(page.locator('.tile')).toHaveCount(20);
     await expect.poll(() => page.locator('.search-bar__city-name').textContent()).toBe('北京');
     const ahead = { tree: await drawnTree(page), shot: await page.screenshot() };
 

@@ -65,7 +65,7 @@ describe('follows, evaluations, ranking and search', () => {
     const follows = frontWindow(page);
     const rows = follows.locator('[data-test="follow-row"]');
     await expect.poll(() => rows.count()).toBe(1);
-    expect(await rows.first().textContent()).toContain(`ID:${teacher.teacherid}`);
+    await expect(rows.first()).toContainText(`ID:${teacher.teacherid}`);
     await page.screenshot({ path: '.e2e-artifacts/myfollow.png' });
     await expectAccessible(page, 'myfollow');
     await rows.first().getByRole('button', { name: '已关注' }).click();
@@ -84,8 +84,8 @@ describe('follows, evaluations, ranking and search', () => {
     await expect.poll(() => screen.locator('[data-test="ranking-row"]').count()).toBeGreaterThan(0);
     const mine = screen.locator('[data-test="my-ranking"]');
     await expect.poll(() => mine.textContent()).toContain('距离获得奖学金还差');
-    expect(await screen.getByText('每年春节凌晨刷新').isVisible()).toBe(true);
-    expect(await screen.getByText('单位：小时').isVisible()).toBe(true);
+    await expect(screen.getByText('每年春节凌晨刷新')).toBeVisible();
+    await expect(screen.getByText('单位：小时')).toBeVisible();
     await page.screenshot({ path: '.e2e-artifacts/ranking.png' });
     await expectAccessible(page, 'ranking');
     await context.close();
@@ -99,7 +99,7 @@ describe('follows, evaluations, ranking and search', () => {
     await expect.poll(() => page.locator('[data-window="search"]').isVisible()).toBe(true);
     let search = frontWindow(page);
     // Nothing stored yet: nothing below the field.
-    expect(await search.getByRole('button', { name: '清除记录' }).count()).toBe(0);
+    await expect(search.getByRole('button', { name: '清除记录' })).toHaveCount(0);
     const field = search.getByRole('searchbox', { name: '老师ID' });
     await field.fill('12a');
     await search.getByRole('button', { name: '搜索' }).click();
@@ -107,7 +107,7 @@ describe('follows, evaluations, ranking and search', () => {
     await expect.poll(() => dialog.getByText('请输入正确老师ID').isVisible()).toBe(true);
     await expectAccessible(page, 'search: refused ID');
     await dialog.getByRole('button', { name: '确定' }).click();
-    expect(await field.inputValue()).toBe('12a');
+    await expect(field).toHaveValue('12a');
 
     await field.fill(teacher.teacherid);
     await field.press('Enter');
@@ -122,6 +122,8 @@ describe('follows, evaluations, ranking and search', () => {
     await expect.poll(() => rows.allTextContents()).toEqual([teacher.teacherid]);
     await page.screenshot({ path: '.e2e-artifacts/search.png' });
     await expectAccessible(page, 'search');
+    // Where the row stands once the window has slid in.
+    await rows.first().click({ trial: true });
     const box = await rows.first().boundingBox();
     if (!box) throw new Error('no history row');
     await page.mouse.move(box.x + 40, box.y + box.height / 2);
@@ -133,7 +135,7 @@ describe('follows, evaluations, ranking and search', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => rows.count()).toBe(0);
     // The press was no tap: the window is still open, and only the clear button is left.
-    expect(await page.locator('[data-window="search"]').isVisible()).toBe(true);
+    await expect(page.locator('[data-window="search"]')).toBeVisible();
     await search.getByRole('button', { name: '清除记录' }).click();
     await expect.poll(() => dialog.getByText('是否删除?').isVisible()).toBe(true);
     await dialog.getByRole('button', { name: '确定' }).click();

@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import type { Clock } from '../service/src/context';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { buildService, type BuildOptions, type Service } from '../service/src/app';
@@ -28,6 +29,10 @@ export interface Harness {
   service: Service;
   origin: string;
   browser: Browser;
+  /** The service's time, in milliseconds: the real time, or the faked one (see `testClock`). */
+  now(): number;
+  /** A fresh browser profile of a phone (size, touch, language, time zone), its clock at `now()`. */
+  newContext(options?: { serviceWorker?: boolean }): Promise<BrowserContext>;
   /**
    * A fresh browser profile (empty store) with a phone-sized page on the app. `signedIn` signs that phone
    * in through the service first and puts the record in the store, as the sign-in window would.
@@ -36,6 +41,11 @@ export interface Harness {
   newPhone(options?: {
     seenGuide?: boolean;
     signedIn?: string;
+    /**
+     * The app's service worker is kept out unless asked for: a test that routes the app's requests sees
+     * them all, and no worker of another test's build serves it.
+     */
+    serviceWorker?: boolean;
   }): Promise<{ context: BrowserContext; page: Page; requests: string[] }>;
   /** Signs a phone in through the service; gives the student record with its token. */
   signIn(phone?: string): Promise<Record<string, unknown> & { id: number | string; token: string }>;
@@ -60,6 +70,21 @@ export interface Harness {
 }
 
 /**
+ * The time the tests run at. `TAVELO_E2E_NOW` (an ISO time, e.g. 2025-01-31T23:30:00+08:00) starts the
+ * service's clock and every page's at that instant, both then running on in real time; without it both
+ * are the real time. The demo data is seeded from it, so one run checks a late hour or a month's end.
+ */
+function testClock(): { clock?: Clock; now(): number; faked: boolean } {
+  const setting = process.env.TAVELO_E2E_NOW;
+  if (!setting) return { now: () => Date.now(), faked: false };
+  const start = Date.parse(setting);
+  if (Number.isNaN(start)) throw new Error(`TAVELO_E2E_NOW is no time: ${setting}`);
+  const offset = start - Date.now();
+  const now = () => Date.now() + offset;
+  return { clock: { now: () => Math.floor(now() / 1000) }, now, faked: true };
+}
+
+/**
  * The built client and the local service on a free loopback port with an in-memory database, with its
  * sandboxes and simulation on (as `npm start` has them) unless `options` say otherwise.
  */
@@ -68,7 +93,9 @@ export async function startHarness(
 ): Promise<Harness> {
   const clientDir = resolve('dist');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (npx vite build).');
+  const time = testClock();
   const service = await buildService({
+    clock: time.clock,
     db: ':memory:',
     logger: false,
     fixedSmsCode: SMS_CODE,
@@ -96,6 +123,9 @@ export async function startHarness(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // No outside host is ever reached, on any machine: the public base map and any other outside
+      // address fail at once, as here, and the app's fallbacks are what the tests see.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
     ],
   });
   async function post(url: string, body: Record<string, string | number>) {
@@ -117,24 +147,32 @@ export async function startHarness(
     return reply.result;
   }
   const cspViolations: string[] = [];
+  async function newContext(options: { serviceWorker?: boolean } = {}) {
+    const context = await browser.newContext({
+      serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      locale: 'zh-CN',
+      // A phone in China: the service writes its times in China time, the app shows the phone's.
+      timezoneId: 'Asia/Shanghai',
+    });
+    if (time.faked) await context.clock.install({ time: time.now() });
+    context.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
+    });
+    return context;
+  }
   return {
     service,
     origin,
     browser,
+    now: time.now,
+    newContext,
     signIn,
     cspViolations,
     async newPhone(options = {}) {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        deviceScaleFactor: 2,
-        hasTouch: true,
-        locale: 'zh-CN',
-        // A phone in China: the service writes its times in China time, the app shows the phone's.
-        timezoneId: 'Asia/Shanghai',
-      });
-      context.on('console', (message) => {
-        if (message.text().includes('Content Security Policy')) cspViolations.push(message.text());
-      });
+      const context = await newContext({ serviceWorker: options.serviceWorker });
       const requests: string[] = [];
       context.on('request', (request) => requests.push(request.url()));
       const seed: Record<string, string> = {};
@@ -214,6 +252,8 @@ export async function swipe(
 
 /** Holds the mouse down in the middle of an element for `ms`, as a finger would (a long press). */
 export async function hold(page: Page, target: Locator, ms = 900): Promise<void> {
+  // Where the target stands once it is in view and no transition moves it.
+  await target.click({ trial: true });
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -22,14 +22,14 @@ describe('the how-to video of the "我的" tab', () => {
     await expect
       .poll(() => video.evaluate((el: HTMLVideoElement) => el.duration), { timeout: 10000 })
       .toBeGreaterThan(0);
-    expect(await player.getByText('视频加载失败，请检查网络后重试').count()).toBe(0);
+    await expect(player.getByText('视频加载失败，请检查网络后重试')).toHaveCount(0);
     await page.screenshot({ path: '.e2e-artifacts/help-video.png' });
     await expectAccessible(page, 'how-to video player');
 
     await page.goBack();
     await expect.poll(() => player.count()).toBe(0);
     // The key closed the player only: no exit toast, and the tab is still there.
-    expect(await page.getByText('在按一次退出app').isVisible()).toBe(false);
+    await expect(page.getByText('在按一次退出app')).not.toBeVisible();
     await expect.poll(() => frame.getByText('使用视频').isVisible()).toBe(true);
     await context.close();
   });

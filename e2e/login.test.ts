@@ -20,7 +20,7 @@ describe('sign-in', () => {
     await expectAccessible(page, 'my tab, signed out');
     await signedOut.click();
     const login = page.locator('[data-window="login"]');
-    await expect.poll(() => login.isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => login.isVisible()).toBe(true);
     await expectAccessible(page, 'sign-in');
     // The greeting comes first, then the logo, in reading order and on screen.
     const greeting = await login.getByText('欢迎您加入Tavelo').boundingBox();
@@ -39,7 +39,7 @@ describe('sign-in', () => {
 
     await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
     await page.getByText('发送验证码').click();
-    await expect.poll(() => page.getByText(/^\d+秒可重发$/).isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => page.getByText(/^\d+秒可重发$/).isVisible()).toBe(true);
     await page.getByPlaceholder('验证码').fill(SMS_CODE);
     await page.screenshot({ path: '.e2e-artifacts/login.png' });
     await expectAccessible(page, 'sign-in, counting down');
@@ -53,16 +53,19 @@ describe('sign-in', () => {
       .poll(() => page.locator('[data-frame="frame0"] .tile').count(), { timeout: 10000 })
       .toBeGreaterThan(0);
     // The teacher list was rebuilt behind the sign-in window: its bottom bar still sits above the tabs.
-    const filterBar = await page.locator('[data-frame="frame0"] .filter-bar').boundingBox();
-    const tabBar = await page.locator('.tab-bar').boundingBox();
-    expect(filterBar && tabBar && filterBar.y + filterBar.height).toBeLessThanOrEqual(tabBar?.y ?? 0);
+    const clearOfTabs = async () => {
+      const filterBar = await page.locator('[data-frame="frame0"] .filter-bar').boundingBox();
+      const tabBar = await page.locator('.tab-bar').boundingBox();
+      return Boolean(filterBar && tabBar && filterBar.y + filterBar.height <= tabBar.y);
+    };
+    await expect.poll(clearOfTabs).toBe(true);
     await expectAccessible(page, 'teacher list, signed in');
 
     await page.getByRole('tab', { name: '我的' }).click();
     const frame = page.locator('[data-frame="frame1"]');
     await expect.poll(() => frame.getByText(/^ID:\S+/).isVisible()).toBe(true);
     await expect.poll(() => frame.getByText(/^信用：/).isVisible()).toBe(true);
-    expect(await frame.getByRole('button', { name: '未登录' }).count()).toBe(0);
+    await expect(frame.getByRole('button', { name: '未登录' })).toHaveCount(0);
     await page.screenshot({ path: '.e2e-artifacts/my-tab.png' });
     await expectAccessible(page, 'my tab');
 
@@ -74,7 +77,7 @@ describe('sign-in', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '未登录' }).click();
     const login = page.locator('[data-window="login"]');
-    await expect.poll(() => login.isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => login.isVisible()).toBe(true);
     await login.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => login.isVisible()).toBe(false);
     await expect

@@ -4,7 +4,7 @@ import { DEMO_PHONE, frontWindow, startHarness, VIEWPORT, type Harness } from '.
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { firstTeacher } from './teachers';
-import { studentId } from './students';
+import { storedStudent, studentId } from './students';
 
 /**
  * Whatever the service sends, a view keeps its size and its buttons on screen: 10,000 characters
@@ -24,6 +24,8 @@ afterAll(async () => {
 
 /** Inside the phone's screen, and the element a tap at its centre lands on. */
 async function expectReachable(control: Locator): Promise<void> {
+  // Actionability without the tap: visible, stable (no transition moves it), enabled, nothing covers it.
+  await control.tap({ trial: true, timeout: 3000 });
   const box = await control.boundingBox();
   expect(box, 'the control is drawn').not.toBeNull();
   if (!box) return;
@@ -31,16 +33,24 @@ async function expectReachable(control: Locator): Promise<void> {
   expect(box.y).toBeGreaterThanOrEqual(0);
   expect(box.x + box.width).toBeLessThanOrEqual(VIEWPORT.width);
   expect(box.y + box.height).toBeLessThanOrEqual(VIEWPORT.height);
-  // Actionability without the tap: visible, stable, enabled, and nothing covers it.
-  await control.tap({ trial: true, timeout: 3000 });
 }
 
+/** The view, once laid out, stands inside the phone's screen. */
 async function expectWithinScreen(view: Locator): Promise<void> {
-  const box = await view.boundingBox();
-  expect(box).not.toBeNull();
-  expect(box!.x).toBeGreaterThanOrEqual(0);
-  expect(box!.x + box!.width).toBeLessThanOrEqual(VIEWPORT.width + 0.5);
-  expect(box!.y + box!.height).toBeLessThanOrEqual(VIEWPORT.height + 0.5);
+  await expect
+    .poll(
+      async () => {
+        const box = await view.boundingBox();
+        return (
+          box !== null &&
+          box.x >= 0 &&
+          box.x + box.width <= VIEWPORT.width + 0.5 &&
+          box.y + box.height <= VIEWPORT.height + 0.5
+        );
+      },
+      { message: `${view} stands inside the screen` },
+    )
+    .toBe(true);
 }
 
 async function signedInReady(phone: string): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -135,7 +145,7 @@ describe('long texts never trap the student', () => {
       await expectWithinScreen(head);
       await expectReachable(profile.getByRole('button', { name: '返回' }));
       const bar = profile.locator('.teacher__bar button');
-      expect(await bar.count()).toBe(4);
+      await expect(bar).toHaveCount(4);
       for (const button of await bar.all()) await expectReachable(button);
       await page.screenshot({ path: '.e2e-artifacts/long-teacher-head.png' });
       // The long introduction scrolls inside the screen; the bottom bar stays.
@@ -216,12 +226,11 @@ describe('long texts never trap the student', () => {
       await openWindow(page, 'login');
       await page.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
       await page.getByText('发送验证码').tap();
-      await expect.poll(() => page.getByText(/^\d+秒可重发$/).isVisible(), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => page.getByText(/^\d+秒可重发$/).isVisible()).toBe(true);
       await page.getByPlaceholder('验证码').fill(h.service.ctx.options.fixedSmsCode ?? '');
       await page.getByRole('button', { name: '登录', exact: true }).tap();
       await expect.poll(() => page.locator('[data-window="login"]').isVisible()).toBe(false);
-      const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.StudentInfo'));
-      expect(JSON.parse(stored ?? '{}')).toMatchObject({ phone: DEMO_PHONE });
+      await expect.poll(() => storedStudent(page)).toMatchObject({ phone: DEMO_PHONE });
     } finally {
       await context.close();
     }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { hold, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
 import { firstTeacher } from './teachers';
+import { pushStreamOpen } from './pushStream';
 
 let h: Harness;
 beforeAll(async () => {
@@ -29,7 +30,7 @@ async function tapNotice(page: Page): Promise<void> {
 async function studentPhone(phone: string) {
   const opened = await h.newPhone({ signedIn: phone });
   await expect.poll(() => opened.page.getByRole('tab', { name: '我的' }).isVisible()).toBe(true);
-  await opened.page.waitForTimeout(800);
+  await pushStreamOpen(h, phone);
   return opened;
 }
 
@@ -52,7 +53,7 @@ describe('conversations', () => {
     const first = chat.locator('.message__bubble').first();
     // Markup in a message is text: shown as typed, no element made of it.
     await expect.poll(() => first.textContent()).toBe('你好，我是<b>老师</b> & 同学');
-    expect(await chat.locator('.message__bubble b').count()).toBe(0);
+    await expect(chat.locator('.message__bubble b')).toHaveCount(0);
     await accessible(page, 'conversation');
 
     // The teacher writes while the conversation is open: it shows within one 2-second check.
@@ -69,19 +70,19 @@ describe('conversations', () => {
     await chat.getByRole('button', { name: '发送' }).click();
     const own = chat.locator('.message--student .message__bubble');
     await expect.poll(() => own.allTextContents()).toEqual(['可以，<i>不见不散</i>']);
-    expect(await box.inputValue()).toBe('');
+    await expect(box).toHaveValue('');
     await page.screenshot({ path: '.e2e-artifacts/newsDetails.png' });
 
     // A press shorter than a hold does nothing; a hold offers copy and delete.
     await hold(page, own.first(), 300);
     await page.waitForTimeout(500);
-    expect(await page.locator('.van-action-sheet').count()).toBe(0);
+    await expect(page.locator('.van-action-sheet')).toHaveCount(0);
     await hold(page, own.first(), 900);
     const sheet = page.locator('.van-action-sheet');
     await expect
       .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
       .toEqual(['复制', '删除']);
-    expect(await sheet.getByText('请选择').isVisible()).toBe(true);
+    await expect(sheet.getByText('请选择')).toBeVisible();
     await expectAccessible(page, 'message action sheet');
     await sheet.getByText('删除', { exact: true }).click();
     await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true);
@@ -114,7 +115,7 @@ describe('conversations', () => {
     await expectAccessible(page, 'delete conversation confirm');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(titles).toEqual(['Tavelo客服']);
-    expect(await page.locator('[data-window="newsDetails"]').count()).toBe(0);
+    await expect(page.locator('[data-window="newsDetails"]')).toHaveCount(0);
     await context.close();
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, frontWindow, hold, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
+import { chooseTab } from './waits';
 
 let h: Harness;
 beforeAll(async () => {
@@ -23,15 +24,16 @@ describe('study records', () => {
 
     // Another subject reloads everything for it.
     const subject = study.locator('.hours__subject-name');
+    await expect(subject).toHaveText(/\S/);
     const first = (await subject.innerText()).trim();
     await study.locator('.hours__subject').click();
     await expect.poll(() => page.locator('.wheel-picker .van-picker').isVisible()).toBe(true);
     await expectAccessible(page, 'myStudy: subject picker');
     const options = page.locator('.wheel-picker .van-picker-column__item');
+    await expect.poll(() => options.count()).toBeGreaterThan(1);
     const names = await options.allInnerTexts();
-    expect(names.length).toBeGreaterThan(1);
     await options.nth(1).click();
-    await page.waitForTimeout(400);
+    await expect(options.nth(1)).toHaveAttribute('aria-selected', 'true');
     await page.locator('.wheel-picker').getByRole('button', { name: '确定' }).click();
     await expect.poll(async () => (await subject.innerText()).trim()).toBe(names[1].trim());
     expect(names[1].trim()).not.toBe(first);
@@ -39,13 +41,13 @@ describe('study records', () => {
     // Back to the first subject, whose lessons have homework after class with a picture.
     await study.locator('.hours__subject').click();
     await options.nth(0).click();
-    await page.waitForTimeout(400);
+    await expect(options.nth(0)).toHaveAttribute('aria-selected', 'true');
     await page.locator('.wheel-picker').getByRole('button', { name: '确定' }).click();
     await expect.poll(async () => (await subject.innerText()).trim()).toBe(first);
 
-    await study.getByRole('tab', { name: '我的作业' }).click();
-    expect(await study.getByRole('tab', { name: '课前预习' }).getAttribute('aria-selected')).toBe('true');
-    await study.getByRole('tab', { name: '课后作业' }).click();
+    await chooseTab(study, '我的作业');
+    await expect(study.getByRole('tab', { name: '课前预习' })).toHaveAttribute('aria-selected', 'true');
+    await chooseTab(study, '课后作业');
     const homework = study.locator('[data-test="homework-row"]');
     await expect.poll(() => homework.count()).toBeGreaterThan(0);
     await expectAccessible(page, 'myStudy: homework');
@@ -68,7 +70,8 @@ describe('study records', () => {
     await details.getByRole('button', { name: '返回' }).click();
 
     // Pruning: a long press on a timetable row asks, then the row is gone.
-    await study.getByRole('tab', { name: '我的课表' }).click();
+    await chooseTab(study, '我的课表');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
     const before = await rows.count();
     await hold(page, rows.first());
     const dialog = page.locator('.van-dialog:visible');
@@ -76,7 +79,7 @@ describe('study records', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByText('删除成功').isVisible()).toBe(true);
     await expect.poll(() => rows.count()).toBe(before - 1);
-    expect((await subject.innerText()).trim()).toBe(first);
+    await expect(subject).toHaveText(first);
     await context.close();
   });
 });

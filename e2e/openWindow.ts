@@ -1,14 +1,15 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { inFront } from './waits';
 
 /**
- * Opens a window through the app's own router, as a screen would. Used where the screen that leads there
- * is not the subject of the test.
+ * Opens a window through the app's own router, as a screen would, and waits until it is in front; gives
+ * its locator. Used where the screen that leads there is not the subject of the test.
  */
 export async function openWindow(
   page: Page,
   name: string,
   params: Record<string, unknown> = {},
-): Promise<void> {
+): Promise<Locator> {
   await page.waitForFunction(() => {
     const root = document.querySelector('#app') as unknown as { _vnode?: { component?: unknown } } | null;
     return Boolean(root?._vnode?.component);
@@ -23,4 +24,5 @@ export async function openWindow(
     },
     [name, params] as const,
   );
+  return inFront(page, name);
 }

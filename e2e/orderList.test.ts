@@ -7,6 +7,7 @@ import { bookOrder } from './orders';
 import { addTransaction } from '../service/src/areas/wallet/ledger';
 import { storedStudent } from './students';
 import { answer } from './dialogs';
+import { orderList, showOrderTab } from './orderList';
 
 let h: Harness;
 beforeAll(async () => {
@@ -29,18 +30,6 @@ function lessonsOf(orderId: number): Array<{ id: number; status: string; refund_
     .all(orderId) as Array<{ id: number; status: string; refund_fen: number }>;
 }
 
-function orderList(page: Page) {
-  return page.locator('[data-window="order"]');
-}
-
-async function tab(page: Page, label: string): Promise<void> {
-  await orderList(page).getByRole('tab', { name: label }).click();
-  await expect
-    .poll(() => orderList(page).getByRole('tab', { name: label }).getAttribute('aria-selected'))
-    .toBe('true');
-  await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
-}
-
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 describe('the order list', () => {
@@ -53,21 +42,21 @@ describe('the order list', () => {
     await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBeGreaterThan(0);
     // Awaiting payment: an order that can lapse counts down; one with co-students cannot be cancelled.
     await expect.poll(() => list.getByRole('timer').first().textContent()).toMatch(/支付剩余 \d\d:\d\d:\d\d/);
-    expect(await list.getByRole('button', { name: '立即支付' }).count()).toBe(2);
-    expect(await list.getByRole('button', { name: '取消订单' }).count()).toBe(1);
+    await expect(list.getByRole('button', { name: '立即支付' })).toHaveCount(2);
+    await expect(list.getByRole('button', { name: '取消订单' })).toHaveCount(1);
     await expectAccessible(page, 'order: 待支付');
 
-    await tab(page, '待上课');
+    await showOrderTab(page, '待上课');
     await expect.poll(() => list.locator('.day__date').count()).toBeGreaterThan(0);
     await expect.poll(() => list.getByText('待上课', { exact: true }).count()).toBeGreaterThan(1);
     await expectAccessible(page, 'order: 待上课');
-    await tab(page, '已上课');
+    await showOrderTab(page, '已上课');
     await expect.poll(() => list.getByRole('button', { name: '去评价' }).count()).toBeGreaterThan(0);
     await expectAccessible(page, 'order: 已上课');
-    await tab(page, '已完成');
+    await showOrderTab(page, '已完成');
     await expect.poll(() => list.getByRole('button', { name: '查看' }).count()).toBeGreaterThan(0);
     await expectAccessible(page, 'order: 已完成');
-    await tab(page, '已取消');
+    await showOrderTab(page, '已取消');
     await expect.poll(() => list.getByText('已取消', { exact: true }).count()).toBeGreaterThan(1);
     await expectAccessible(page, 'order: 已取消');
 
@@ -85,15 +74,16 @@ describe('the order list', () => {
     await list.locator('.card__body').first().click();
     const details = page.locator('[data-window="orderDetails"]');
     await expect.poll(() => details.getByText('实付金额').isVisible()).toBe(true);
-    expect(await details.getByText(/^ID:/).isVisible()).toBe(true);
-    expect(await details.getByRole('button', { name: '立即支付' }).isVisible()).toBe(true);
+    await expect(details.getByText(/^ID:/)).toBeVisible();
+    await expect(details.getByRole('button', { name: '立即支付' })).toBeVisible();
     await expectAccessible(page, 'orderDetails: awaiting payment');
     await details.getByRole('button', { name: '返回' }).click();
+    await expect(details).toHaveCount(0);
 
-    await tab(page, '已完成');
+    await showOrderTab(page, '已完成');
     await list.locator('.card__body').first().click();
-    await expect.poll(() => details.getByText('实付金额').isVisible()).toBe(true);
-    expect(await details.getByRole('button', { name: '立即支付' }).count()).toBe(0);
+    await expect(details.getByText('实付金额')).toBeVisible();
+    await expect(details.getByRole('button', { name: '立即支付' })).toHaveCount(0);
     await details.locator('.teacher').click();
     await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('teacherinfor');
     await context.close();
@@ -109,16 +99,17 @@ describe('the order list', () => {
 
     await list.getByRole('button', { name: '取消订单' }).dblclick();
     await answer(page, '是否取消该订单?', '取消');
+    await expect(list.getByRole('button', { name: '取消订单' })).toHaveCount(1);
     expect(orderStatus(order.id)).toBe('unpaid');
 
     await list.getByRole('button', { name: '取消订单' }).click();
     await expect.poll(() => dialog(page).getByText('是否取消该订单?').isVisible()).toBe(true);
     await expectAccessible(page, 'order: cancel confirmation');
     await dialog(page).getByRole('button', { name: '确定' }).dblclick();
-    await expect.poll(() => page.getByText('已取消！').isVisible()).toBe(true);
-    expect(orderStatus(order.id)).toBe('cancelled');
+    await expect(page.getByText('已取消！')).toBeVisible();
+    await expect.poll(() => orderStatus(order.id)).toBe('cancelled');
     await expect.poll(() => list.getByText('暂无订单信息').isVisible()).toBe(true);
-    await tab(page, '已取消');
+    await showOrderTab(page, '已取消');
     await expect.poll(() => list.locator('[data-test="order-card"]').count()).toBe(1);
     await context.close();
   });
@@ -142,8 +133,8 @@ describe('the order list', () => {
     await list.locator('main').evaluate((el) => el.scrollTo(0, 0));
     await page.waitForTimeout(200);
     await list.locator('main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => list.getByText('全部加载完成').isVisible()).toBe(true);
-    expect(await cards.count()).toBe(21);
+    await expect(list.getByText('全部加载完成')).toBeVisible();
+    await expect(cards).toHaveCount(21);
     // Pull-to-refresh starts over at page 1.
     await list.locator('main').evaluate((el) => el.scrollTo(0, 0));
     await swipe(page, { x: 187, y: 200 }, { x: 187, y: 480 }, 16);
@@ -163,12 +154,12 @@ describe('the order list', () => {
     const list = orderList(page);
     const timer = list.getByRole('timer');
     await expect.poll(() => timer.textContent()).toMatch(/支付剩余 00:00:0[1-4]/);
-    await expect.poll(() => timer.textContent(), { timeout: 8000 }).toContain('已过期');
+    await expect.poll(() => timer.textContent()).toContain('已过期');
     await list.getByRole('button', { name: '立即支付' }).click();
     await expect.poll(() => page.getByText('订单已过期').isVisible()).toBe(true);
-    await expect.poll(() => list.getByText('暂无订单信息').isVisible()).toBe(true);
-    expect(await page.locator('[data-window="pay"]').count()).toBe(0);
-    expect(orderStatus(order.id)).toBe('cancelled');
+    await expect(list.getByText('暂无订单信息')).toBeVisible();
+    await expect(page.locator('[data-window="pay"]')).toHaveCount(0);
+    await expect.poll(() => orderStatus(order.id)).toBe('cancelled');
     await context.close();
   });
 
@@ -198,6 +189,7 @@ describe('the order list', () => {
 
     await list.getByRole('button', { name: '退课' }).first().click();
     await answer(page, '该课程无法退课，上课时间前2小时开始无法进行退课操作。', '确定');
+    await expect(list.getByRole('button', { name: '退课' })).toHaveCount(2);
     expect(lessonsOf(order.id)[1].status).toBe('booked');
 
     await list.getByRole('button', { name: '退课' }).last().dblclick();
@@ -205,9 +197,9 @@ describe('the order list', () => {
     await expectAccessible(page, 'order: withdraw confirmation');
     await dialog(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.getByText('已退课！').isVisible()).toBe(true);
-    await expect.poll(() => list.getByRole('button', { name: '退课' }).count()).toBe(1);
+    await expect(list.getByRole('button', { name: '退课' })).toHaveCount(1);
+    await expect.poll(() => lessonsOf(order.id).find((l) => l.id === first.id)?.status).toBe('withdrawn');
     const withdrawn = lessonsOf(order.id).find((l) => l.id === first.id);
-    expect(withdrawn?.status).toBe('withdrawn');
     expect(withdrawn?.refund_fen).toBeGreaterThan(0);
     const refunds = db()
       .prepare("SELECT COUNT(*) AS n FROM wallet_transactions WHERE student_id = ? AND title = '退课退款'")

@@ -113,21 +113,21 @@ describe('paying an order', () => {
     await list.getByRole('button', { name: '立即支付' }).click();
     const pay = page.locator('[data-window="pay"]');
     await expect.poll(() => pay.getByText(`支付金额：￥${order.money}`).isVisible()).toBe(true);
-    expect(await pay.getByRole('radio', { name: '支付宝支付' }).getAttribute('aria-checked')).toBe('true');
+    await expect(pay.getByRole('radio', { name: '支付宝支付' })).toHaveAttribute('aria-checked', 'true');
 
     // A double tap hands one payment to the app.
     await pay.getByRole('button', { name: '确认支付' }).dblclick();
     const sheet = page.locator('[data-test="pay-sandbox"]');
     await expect.poll(() => sheet.getByText('支付宝（沙箱）').isVisible()).toBe(true);
     await expect.poll(() => sheet.getByText(`￥${order.money.toFixed(2)}`).isVisible()).toBe(true);
-    expect(await sheet.getByText('沙箱 · 不会产生真实扣款').isVisible()).toBe(true);
+    await expect(sheet.getByText('沙箱 · 不会产生真实扣款')).toBeVisible();
     expect(onService(order.id).payments).toEqual(['pending']);
     await expectAccessible(page, 'payment sandbox');
 
     await sheet.getByRole('button', { name: '取消支付' }).click();
     await expect.poll(() => sheet.isVisible()).toBe(false);
-    expect(onService(order.id)).toMatchObject({ status: 'unpaid', payments: ['cancelled'] });
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect.poll(() => onService(order.id)).toMatchObject({ status: 'unpaid', payments: ['cancelled'] });
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
     await expect.poll(() => page.locator('[data-window="pay"]').isVisible()).toBe(true);
 
     await pay.getByRole('button', { name: '确认支付' }).click();
@@ -157,7 +157,7 @@ describe('paying an order', () => {
     await page.keyboard.press('Escape');
     await closeAlert(page, '支付失败');
     await expect.poll(() => page.locator('[data-window="pay"]').isVisible()).toBe(true);
-    expect(onService(order.id)).toMatchObject({ status: 'unpaid', payments: ['cancelled'] });
+    await expect.poll(() => onService(order.id)).toMatchObject({ status: 'unpaid', payments: ['cancelled'] });
     await context.close();
   });
 
@@ -184,7 +184,7 @@ describe('paying an order', () => {
 
     await card.getByRole('button', { name: '发送验证码' }).click();
     // The countdown shows from its first tick, a second after the code is sent.
-    await expect.poll(() => card.getByText(/\d+秒可重发/).isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => card.getByText(/\d+秒可重发/).isVisible()).toBe(true);
     expect(onService(order.id).payments).toEqual(['pending']);
     await card.getByRole('button', { name: '确认支付' }).click();
     await closeAlert(page, '支付成功');

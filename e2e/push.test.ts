@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { pushStreamOpen } from './pushStream';
 import { openWindow } from './openWindow';
 import { firstTeacher } from './teachers';
 import { expectAccessible } from './axe';
@@ -17,8 +18,8 @@ describe('push sandbox', () => {
     // Every address since the start: the stream may open before the page is handed over.
     const { context, page, requests: addresses } = await h.newPhone({ signedIn: DEMO_PHONE });
     await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
-    // The alias is bound once the root window has started; give the stream a moment to open.
-    await page.waitForTimeout(800);
+    // The alias is bound once the root window has started.
+    await pushStreamOpen(h, DEMO_PHONE);
     const teacher = await firstTeacher(h);
     await h.sim('teacher-message', {
       teacherId: teacher.id,
@@ -27,7 +28,7 @@ describe('push sandbox', () => {
     });
     const notice = page.locator('.push-notice');
     await expect.poll(() => notice.count()).toBe(1);
-    expect(await notice.textContent()).toContain('沙箱');
+    await expect(notice).toContainText('沙箱');
     await expectAccessible(page, 'push notice');
     // A notice left alone shrinks to a pill at the right, clear of a window header's back control.
     await openWindow(page, 'coupon');
@@ -43,7 +44,7 @@ describe('push sandbox', () => {
     await expect.poll(() => page.locator('[data-window="coupon"]').count()).toBe(0);
     await notice.click();
     await expect.poll(() => page.locator('[data-window="newslist"]').isVisible()).toBe(true);
-    expect(await notice.count()).toBe(0);
+    await expect(notice).toHaveCount(0);
     // The stream was opened with a one-time ticket: the token is in no address the page asked for.
     const token = JSON.parse(
       (await page.evaluate(() => localStorage.getItem('CapacitorStorage.StudentInfo'))) ?? '{}',

@@ -73,7 +73,7 @@ describe('tipping the teacher', () => {
     const second = screen.locator('[data-test="tip-1"]');
     const money = (await second.innerText()).replace('￥', '').trim();
     await second.click();
-    expect(await second.getAttribute('aria-pressed')).toBe('true');
+    await expect(second).toHaveAttribute('aria-pressed', 'true');
     await expect.poll(() => screen.getByText(`合计：${money}元`).isVisible()).toBe(true);
     const message = await screen.locator('[data-test="tip-message"]').inputValue();
     await screen.getByRole('checkbox', { name: '匿名打赏' }).click();

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { frontWindow, signInThroughApp, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
 import { firstTeacher } from './teachers';
+import { pushStreamClosed, pushStreamOpen } from './pushStream';
 
 let h: Harness;
 beforeAll(async () => {
@@ -18,12 +19,30 @@ async function openSettings(page: Page): Promise<void> {
   await expect.poll(() => page.locator('[data-window="setup"]').isVisible()).toBe(true);
 }
 
-/** A teacher writes; gives how many notices the phone shows 2.5 s later. */
-async function noticesAfterMessage(page: Page, phone: string, teacherId: number): Promise<number> {
-  const before = await page.locator('.push-notice').count();
+/**
+ * A teacher writes; the phone shows one new notice for it (`shown`), or none within 2.5 s. A notice
+ * shown is tapped away and its conversation list closed again.
+ */
+async function expectNotice(page: Page, phone: string, teacherId: number, shown: boolean): Promise<void> {
+  const notices = page.locator('.push-notice');
+  const before = await notices.count();
   await h.sim('teacher-message', { teacherId, phone, text: '课程时间有变化' });
-  await page.waitForTimeout(2500);
-  return (await page.locator('.push-notice').count()) - before;
+  if (!shown) {
+    await page.waitForTimeout(2500);
+    await expect(notices).toHaveCount(before);
+    return;
+  }
+  await expect(notices).toHaveCount(before + 1);
+  await notices.last().click();
+  await expect(page.locator('[data-window="newslist"]')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-window="newslist"]')).toHaveCount(0);
+}
+
+/** Waits until the switch shows `on` and has done with the change (its service call and the push). */
+async function switchSettled(toggle: Locator, on: boolean): Promise<void> {
+  await expect(toggle).toHaveAttribute('aria-checked', String(on));
+  await expect.poll(() => toggle.evaluate((el) => el.classList.contains('van-switch--loading'))).toBe(false);
 }
 
 describe('settings', () => {
@@ -32,29 +51,23 @@ describe('settings', () => {
     const teacherId = (await firstTeacher(h)).id;
     const { context, page } = await h.newPhone({ signedIn: phone });
     await expect.poll(() => page.getByRole('tab', { name: '我的' }).isVisible()).toBe(true);
-    await page.waitForTimeout(800);
+    await pushStreamOpen(h, phone);
     await openSettings(page);
     await expectAccessible(page, 'settings');
     const setup = frontWindow(page);
     const toggle = setup.getByRole('switch', { name: '消息通知' });
-    expect(await toggle.getAttribute('aria-checked')).toBe('true');
-    expect(await noticesAfterMessage(page, phone, teacherId)).toBe(1);
-    await page.locator('.push-notice').click();
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('[data-window="newslist"]').count()).toBe(0);
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expectNotice(page, phone, teacherId, true);
 
     await toggle.click();
     await expect.poll(() => page.getByText('修改成功').isVisible()).toBe(true);
-    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
-    expect(await noticesAfterMessage(page, phone, teacherId)).toBe(0);
+    await switchSettled(toggle, false);
+    await expectNotice(page, phone, teacherId, false);
 
-    await page.waitForTimeout(1500);
     await toggle.click();
-    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
-    await page.waitForTimeout(300);
-    expect(await noticesAfterMessage(page, phone, teacherId)).toBe(1);
-    await page.locator('.push-notice').click();
-    await page.keyboard.press('Escape');
+    await switchSettled(toggle, true);
+    await pushStreamOpen(h, phone);
+    await expectNotice(page, phone, teacherId, true);
 
     // Signing out: no service call, the tab shows "未登录", and the student's stream is closed.
     await setup.getByRole('button', { name: '退出登录' }).click();
@@ -67,7 +80,8 @@ describe('settings', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     const tab = page.locator('[data-frame="frame1"]');
     await expect.poll(() => tab.getByRole('button', { name: '未登录' }).isVisible()).toBe(true);
-    expect(await noticesAfterMessage(page, phone, teacherId)).toBe(0);
+    await pushStreamClosed(h, phone);
+    await expectNotice(page, phone, teacherId, false);
 
     // And back in: the header shows the student again and messages reach the phone again.
     await tab.getByRole('button', { name: '未登录' }).click();
@@ -76,8 +90,8 @@ describe('settings', () => {
     await expect.poll(() => page.locator('[data-window="login"]').isVisible()).toBe(false);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => tab.locator('.profile__nick').isVisible()).toBe(true);
-    await page.waitForTimeout(800);
-    expect(await noticesAfterMessage(page, phone, teacherId)).toBe(1);
+    await pushStreamOpen(h, phone);
+    await expectNotice(page, phone, teacherId, true);
     await context.close();
   });
 
@@ -104,15 +118,15 @@ describe('settings', () => {
     const about = page.locator('[data-window="about"]');
     const text = about.locator('.about__text');
     await expect.poll(() => text.textContent()).toContain('关于Tavelo的介绍');
-    expect(await text.locator('b').textContent()).toBe('Tavelo');
-    expect(await text.locator('script').count()).toBe(0);
-    expect(await text.locator('img').getAttribute('onerror')).toBeNull();
-    expect(await text.locator('a').getAttribute('href')).toBeNull();
-    expect(await text.locator('[style]').count()).toBe(0);
+    await expect(text.locator('b')).toHaveText('Tavelo');
+    await expect(text.locator('script')).toHaveCount(0);
+    await expect(text.locator('img')).toHaveAttribute('onerror', null);
+    await expect(text.locator('a')).toHaveAttribute('href', null);
+    await expect(text.locator('[style]')).toHaveCount(0);
     await text.locator('img').evaluate((img) => img.dispatchEvent(new Event('error')));
     await text.locator('a').click();
     expect(await page.evaluate(() => (window as { __hacked?: number }).__hacked)).toBeUndefined();
-    expect(await about.locator('.about__name').textContent()).toBe('Tavelo');
+    await expect(about.locator('.about__name')).toHaveText('Tavelo');
     await expectAccessible(page, 'about us');
     // Reading the hostile text is reported under the page's policy too, which refuses its inline style
     // and handler even before the sanitiser drops them; nothing else may be reported.
@@ -123,7 +137,7 @@ describe('settings', () => {
     await about.getByRole('button', { name: '查看版本号' }).click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('版本号').isVisible()).toBe(true);
-    expect(await dialog.textContent()).toContain('1.0.0');
+    await expect(dialog).toContainText('1.0.0');
     await dialog.getByRole('button', { name: '确定' }).click();
     await context.close();
   });
@@ -143,7 +157,7 @@ describe('settings', () => {
     await help.getByText('常见问题').click();
     const questions = page.locator('[data-window="commonProblem"] .question');
     await expect.poll(() => questions.count()).toBe(13);
-    expect(await questions.first().locator('h2').textContent()).toMatch(/^1\. /);
+    await expect(questions.first().locator('h2')).toHaveText(/^1\. /);
     await expectAccessible(page, 'common questions');
     await page.keyboard.press('Escape');
 
@@ -152,8 +166,8 @@ describe('settings', () => {
     await expect
       .poll(() => agreement.locator('.screen-header__title').textContent())
       .toBe('TaveloAPP许可协议');
-    expect(await agreement.getByText('《TaveloAPP许可协议》').isVisible()).toBe(true);
-    expect(await agreement.locator('section h3').count()).toBe(14);
+    await expect(agreement.getByText('《TaveloAPP许可协议》')).toBeVisible();
+    await expect(agreement.locator('section h3')).toHaveCount(14);
     await expectAccessible(page, 'licence agreement');
     await page.keyboard.press('Escape');
 
@@ -186,7 +200,7 @@ describe('settings', () => {
     await email.fill('wang@mail.example.com');
     await content.fill('增加晚上的课');
     await submit('请输入8-300个字');
-    expect(await content.inputValue()).toBe('增加晚上的课');
+    await expect(content).toHaveValue('增加晚上的课');
     await content.fill('希望能增加晚上的课程时段');
     await submit('发送成功');
     await expect.poll(() => feedback.count()).toBe(0);
@@ -209,7 +223,7 @@ describe('settings', () => {
     await page.locator('[data-frame="frame1"]').getByText('联系客服', { exact: true }).click();
     const contact = page.locator('[data-window="contact"]');
     await expect.poll(() => contact.getByText('service@tavelo.cn').isVisible()).toBe(true);
-    expect(await contact.getByText('400-820-0000').isVisible()).toBe(true);
+    await expect(contact.getByText('400-820-0000')).toBeVisible();
     await expectAccessible(page, 'contact');
     const prompts: string[] = [];
     page.on('dialog', (d) => {

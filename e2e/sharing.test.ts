@@ -25,7 +25,7 @@ describe('sharing and referral', () => {
     await expect
       .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
       .toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
-    expect(await sheet.getByText('关闭').isVisible()).toBe(true);
+    await expect(sheet.getByText('关闭')).toBeVisible();
     await expectAccessible(page, 'share panel');
     await sheet.getByText('QQ空间').click();
     const dialog = page.locator('.van-dialog');
@@ -40,7 +40,7 @@ describe('sharing and referral', () => {
 
     // The friend opens the link and joins with an SMS-confirmed number.
     const friendPhone = '13700000081';
-    const friend = await h.browser.newContext({ viewport: { width: 375, height: 740 } });
+    const friend = await h.newContext();
     const invited = await friend.newPage();
     await invited.goto(link as string);
     await invited.getByPlaceholder('请输入手机号').fill(friendPhone);
@@ -54,7 +54,7 @@ describe('sharing and referral', () => {
     const list = page.locator('[data-window="sharelist"]');
     const row = list.locator('.invited').filter({ hasText: friendPhone });
     await expect.poll(() => row.isVisible()).toBe(true);
-    expect(await row.textContent()).toMatch(new RegExp(`邀请${friendPhone}\\s*邀请成功.*获得0(\\.00)?元`));
+    await expect(row).toHaveText(new RegExp(`邀请${friendPhone}\\s*邀请成功.*获得0(\\.00)?元`));
     await expectAccessible(page, 'invited list');
     await context.close();
   });
@@ -70,7 +70,7 @@ describe('sharing and referral', () => {
       .click();
     await expect.poll(() => page.getByText('需要添加姓名').isVisible()).toBe(true);
     await expect.poll(() => page.locator('[data-window="defaultInfor"]').isVisible()).toBe(true);
-    expect(await page.locator('.van-action-sheet').count()).toBe(0);
+    await expect(page.locator('.van-action-sheet')).toHaveCount(0);
 
     await page.keyboard.press('Escape');
     await page.locator('[data-window="share"]').getByRole('button', { name: '已共享列表' }).click();

@@ -23,13 +23,14 @@ describe('cold start', () => {
     const count = await slides.count();
     await expectAccessible(page, 'guide');
     const skip = page.getByRole('button', { name: '跳过' });
-    expect(await skip.isVisible()).toBe(false);
+    await expect(skip).not.toBeVisible();
     for (let i = 1; i < count; i++) {
       const box = await page.locator('.guide').boundingBox();
       if (!box) throw new Error('no guide');
       const y = box.y + box.height / 2;
       await swipe(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.1, y });
-      await page.waitForTimeout(400);
+      // The next swipe only once this one has turned the page.
+      await expect(slides.nth(i)).toHaveAttribute('aria-hidden', 'false');
     }
     await expect.poll(() => skip.isVisible()).toBe(true);
     await expectAccessible(page, 'guide, last page');
@@ -41,7 +42,7 @@ describe('cold start', () => {
     await page.reload();
     await expect.poll(() => page.getByRole('tab', { name: '我的' }).isVisible()).toBe(true);
     await page.waitForTimeout(500);
-    expect(await page.locator('[data-window="swiper"]').count()).toBe(0);
+    await expect(page.locator('[data-window="swiper"]')).toHaveCount(0);
     await context.close();
   });
 
@@ -70,11 +71,11 @@ describe('cold start', () => {
     await expectAccessible(page, 'out of reach alert');
     // The first start and the one start-over, not a start-over per failure.
     expect(calls).toBeLessThan(15);
-    expect(await page.getByRole('dialog').count()).toBe(1);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => alert.isVisible()).toBe(false);
     // That press went to the alert, not to the exit counter.
-    expect(await page.getByText('在按一次退出app').isVisible()).toBe(false);
+    await expect(page.getByText('在按一次退出app')).not.toBeVisible();
     await page.goBack();
     await expect.poll(() => page.getByText('在按一次退出app').isVisible()).toBe(true);
     await context.close();

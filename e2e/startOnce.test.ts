@@ -17,7 +17,7 @@ describe('signing in', () => {
     const student = await h.signIn(phone);
     const { db } = h.service.ctx;
     const [teacher] = demoTeacherPicks(db, 1);
-    const now = Math.floor(Date.now() / 1000);
+    const now = h.service.ctx.clock.now();
     const start = now - 2 * 3600 - (now % 3600);
     insertSeedOrder(db, {
       student: Number(student.id),
@@ -39,14 +39,14 @@ describe('signing in', () => {
       .filter({ hasText: '您好，您有一笔已完成的首次约课订单尚未完成支付' });
     await expect.poll(() => alert.count(), { timeout: 10000 }).toBe(1);
     await page.waitForTimeout(1000);
-    expect(await alert.count()).toBe(1);
+    await expect(alert).toHaveCount(1);
     await expectAccessible(page, 'unpaid first booking alert');
     await alert.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.locator('[data-window="order"]').count()).toBe(1);
     await page.waitForTimeout(1000);
-    expect(await page.getByRole('dialog').filter({ hasText: '首次约课订单' }).count()).toBe(0);
-    expect(await page.locator('[data-window="order"]').count()).toBe(1);
-    expect(await frontWindow(page).getAttribute('data-window')).toBe('order');
+    await expect(page.getByRole('dialog').filter({ hasText: '首次约课订单' })).toHaveCount(0);
+    await expect(page.locator('[data-window="order"]')).toHaveCount(1);
+    await expect(frontWindow(page)).toHaveAttribute('data-window', 'order');
     await context.close();
   });
 });

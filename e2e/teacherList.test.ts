@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInThroughApp, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
+import { gridRedrawnBy } from './teachers';
+import { chooseTab } from './waits';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,14 +16,17 @@ afterAll(async () => {
 const frame = (page: Page) => page.locator('[data-frame="frame0"]');
 const tiles = (page: Page) => frame(page).locator('.tile');
 
-async function pick(page: Page, button: string, option: string): Promise<void> {
+/** Chooses `option` in the filter bar's picker `button`; waits until the grid shows its answer. */
+async function pick(page: Page, button: string, option: string): Promise<string[]> {
   await frame(page).locator('.filter-bar').getByRole('button', { name: button }).click();
   const picker = page.locator('.wheel-picker:visible');
-  await expect.poll(() => picker.count()).toBe(1);
-  await picker.locator('.van-picker-column__item', { hasText: option }).first().click();
-  await page.waitForTimeout(400);
-  await picker.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => picker.count()).toBe(0);
+  await expect(picker).toHaveCount(1);
+  const item = picker.getByRole('option', { name: option, exact: true });
+  await item.click();
+  await expect(item).toHaveAttribute('aria-selected', 'true');
+  const shown = await gridRedrawnBy(page, () => picker.getByRole('button', { name: '确定' }).click());
+  await expect(picker).toHaveCount(0);
+  return shown;
 }
 
 describe('teacher list', () => {
@@ -32,25 +37,21 @@ describe('teacher list', () => {
     await page.screenshot({ path: '.e2e-artifacts/teacher-list.png' });
     await expectAccessible(page, 'teacher list');
 
-    await frame(page).getByRole('tab', { name: '大学生' }).click();
-    await expect
-      .poll(() => frame(page).getByRole('tab', { name: '大学生' }).getAttribute('aria-selected'))
-      .toBe('true');
-    await expect.poll(() => tiles(page).count()).toBe(20);
+    await gridRedrawnBy(page, () => chooseTab(frame(page), '大学生'));
+    await expect(tiles(page)).toHaveCount(20);
 
     // Scrolling to the end draws the second page after the paging mark.
     await frame(page)
       .locator('.teacher-list__content')
       .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => tiles(page).count(), { timeout: 5000 }).toBe(40);
+    await expect(tiles(page)).toHaveCount(40);
 
     await pick(page, '年级', '四年级');
-    await expect.poll(() => frame(page).locator('.filter-bar').textContent()).toContain('四年级');
-    await pick(page, '科目', '奥数');
-    await expect.poll(() => frame(page).locator('.filter-bar').textContent()).toContain('奥数');
-    await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
-    const count = await tiles(page).count();
-    expect(count).toBeLessThan(20);
+    await expect(frame(page).locator('.filter-bar')).toContainText('四年级');
+    const filtered = await pick(page, '科目', '奥数');
+    await expect(frame(page).locator('.filter-bar')).toContainText('奥数');
+    expect(filtered.length).toBeGreaterThan(0);
+    expect(filtered.length).toBeLessThan(20);
     await page.screenshot({ path: '.e2e-artifacts/teacher-list-filtered.png' });
     await expectAccessible(page, 'teacher list, filtered');
 
@@ -106,7 +107,7 @@ describe('teacher list', () => {
     });
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '未登录' }).click();
-    await expect.poll(() => page.locator('[data-window="login"]').isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => page.locator('[data-window="login"]').isVisible()).toBe(true);
     await signInThroughApp(page);
     const popups = frame(page).getByRole('dialog');
     await expect.poll(() => popups.count(), { timeout: 10000 }).toBe(2);
@@ -114,7 +115,7 @@ describe('teacher list', () => {
     await expectAccessible(page, 'teacher list: invitations');
     await popups.last().getByRole('button', { name: '拒绝，谢谢' }).click();
     await expect.poll(() => popups.count()).toBe(1);
-    expect(declined).toEqual(['A002']);
+    await expect.poll(() => declined).toEqual(['A002']);
     await expect.poll(() => popups.first().textContent()).toContain('您的好友小红选给您发来拼课邀请');
     await popups.first().getByRole('button', { name: '接受' }).click();
     await expect.poll(() => popups.count()).toBe(0);

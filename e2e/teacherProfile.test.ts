@@ -22,9 +22,9 @@ describe('teacher profile', () => {
     await expect.poll(() => tile.isVisible()).toBe(true);
     // The tile shows no name; it reads as "X老师" with rank, sex and price.
     const teacher = await firstTeacher(h);
-    expect(await tile.textContent()).not.toContain(teacher.cardname);
     const title = `${[...teacher.cardname][0]}老师`;
-    expect(await tile.getAttribute('aria-label')).toMatch(new RegExp(`^${title}，`));
+    await expect(tile).toHaveAttribute('aria-label', new RegExp(`^${title}，`));
+    expect(await tile.textContent()).not.toContain(teacher.cardname);
     await tile.click();
     await expect.poll(() => page.locator('[data-window="teacherinfor"]').isVisible()).toBe(true);
     const screen = frontWindow(page);
@@ -37,7 +37,7 @@ describe('teacher profile', () => {
     const followers = async () => Number(await screen.locator('.teacher__followers span').textContent());
     const before = await followers();
     const follow = bar.locator('button').first();
-    expect((await follow.textContent())?.trim()).toBe('关注');
+    await expect(follow).toHaveText('关注');
     await follow.click();
     await expect.poll(() => page.getByText('关注成功').isVisible()).toBe(true);
     await expect.poll(async () => (await follow.textContent())?.trim()).toBe('已关注');
@@ -61,12 +61,12 @@ describe('teacher profile', () => {
     await expect
       .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
       .toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
-    expect(await sheet.getByText('关闭').isVisible()).toBe(true);
+    await expect(sheet.getByText('关闭')).toBeVisible();
     await expectAccessible(page, 'teacher profile: share sheet');
     await sheet.getByText('微信朋友圈').click();
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('分享沙箱 · 微信朋友圈').isVisible()).toBe(true);
-    expect(await dialog.textContent()).toContain(`teacher/teacherinfor.html?id=${teacher.id}`);
+    await expect(dialog).toContainText(`teacher/teacherinfor.html?id=${teacher.id}`);
     await page.waitForTimeout(600);
     await page.screenshot({ path: '.e2e-artifacts/teacherinfor-share.png' });
     await expectAccessible(page, 'teacher profile: share sandbox');

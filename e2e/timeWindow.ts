@@ -11,12 +11,19 @@ export async function dayKey(page: Page, days: number): Promise<string> {
   }, days);
 }
 
-/** Taps a date in the time window's calendar, turning to its month when needed; waits for its slots. */
+/**
+ * Taps a date in the time window's calendar, turning to its month when needed; waits until it is the
+ * chosen date and the teacher's hours on it have come (their indicator is modal: drawn at the tap).
+ */
 export async function pickDate(screen: Locator, key: string): Promise<void> {
   const day = screen.locator(`.calendar__day[data-date="${key}"]`);
   // The month shows once the window's screen is drawn; only then does a missing day mean another month.
   await screen.locator('.calendar__day').first().waitFor();
-  if ((await day.count()) === 0) await screen.getByRole('button', { name: '下个月' }).click();
+  if ((await day.count()) === 0) {
+    await screen.getByRole('button', { name: '下个月' }).click();
+    await expect(day).toHaveCount(1);
+  }
   await day.click();
-  await expect.poll(() => screen.page().locator('.app-progress:visible').count()).toBe(0);
+  await expect(day).toHaveAttribute('aria-pressed', 'true');
+  await expect(screen.page().locator('.app-progress:visible')).toHaveCount(0);
 }

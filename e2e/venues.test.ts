@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { addDefaultAddress } from './students';
 
 let h: Harness;
 beforeAll(async () => {
@@ -53,7 +54,7 @@ describe('shared venues', () => {
     await expect
       .poll(() => screen.locator('[data-test="fee-note"]').textContent())
       .toMatch(/^说明：共享地址 \d+(\.\d\d)?元\/时，须由学生上课现场支付给共享单位。$/);
-    expect(await blocks.first().textContent()).toContain(`${Math.round(venues[0].distance / 1000)}km`);
+    await expect(blocks.first()).toContainText(`${Math.round(venues[0].distance / 1000)}km`);
     await expectAccessible(page, 'shareaddress');
 
     await screen.getByRole('button', { name: '完成' }).click();
@@ -64,8 +65,8 @@ describe('shared venues', () => {
 
     await blocks.nth(0).click();
     await blocks.nth(1).click();
+    await expect.poll(() => blocks.nth(1).getAttribute('class')).toContain('is-selected');
     await expect.poll(() => screen.locator('.venue.is-selected').count()).toBe(1);
-    expect(await blocks.nth(1).getAttribute('class')).toContain('is-selected');
     await expectAccessible(page, 'shareaddress: selected');
     await page.screenshot({ path: '.e2e-artifacts/shareaddress.png' });
     await context.close();
@@ -75,6 +76,11 @@ describe('shared venues', () => {
     const phone = '13700000072';
     const venues = await venuesOf(phone);
     expect(venues.length).toBeGreaterThanOrEqual(3);
+    const tiles = h.service.ctx.options.tileUrl;
+    h.service.ctx.options.tileUrl = '';
+    onTestFinished(() => {
+      h.service.ctx.options.tileUrl = tiles;
+    });
     const { context, page } = await h.newPhone({ signedIn: phone });
     await ready(page);
     // The map's style sheet comes with the map, not at start.
@@ -97,7 +103,7 @@ describe('shared venues', () => {
     const screen = frontWindow(page);
     const markers = screen.locator('.venue-map__marker');
     await expect.poll(() => markers.count()).toBe(venues.length);
-    expect(await leafletRules()).toBe(true);
+    await expect.poll(leafletRules).toBe(true);
     await expect.poll(() => screen.getByText(/未配置地图底图/).isVisible()).toBe(true);
     // The map takes half the window, right under the header.
     const box = await screen.locator('.venue-map__box').boundingBox();
@@ -110,7 +116,7 @@ describe('shared venues', () => {
     await expect.poll(async () => (await card(0).boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
     await markers.nth(2).tap();
     await expect.poll(async () => Math.round((await card(2).boundingBox())?.x ?? -1)).toBe(12);
-    expect(await card(2).textContent()).toContain(venues[2].title);
+    await expect(card(2)).toContainText(venues[2].title);
     await expect.poll(() => markers.nth(2).getAttribute('class')).toContain('is-selected');
 
     // A drag moves the map, a pinch zooms it.
@@ -126,22 +132,37 @@ describe('shared venues', () => {
     await context.close();
   });
 
-  it('with a tile server that cannot be reached, the markers and the cards work all the same', async () => {
+  it('the public base map out of reach: the grid, its credit, the default address and the venues, which work all the same', async () => {
     const phone = '13700000074';
     const venues = await venuesOf(phone);
-    // Set on the service, which serves it in config.json and lets the page's policy load from it.
-    h.service.ctx.options.tileUrl = 'http://127.0.0.1:9/{z}/{x}/{y}.png';
-    onTestFinished(() => {
-      h.service.ctx.options.tileUrl = '';
-    });
+    // The service's own default: the public map, which no browser of these tests can reach.
+    addDefaultAddress(h, phone, { lat: 39.9869, long: 116.3533 });
     const { context, page } = await h.newPhone({ signedIn: phone });
     await ready(page);
     await openWindow(page, 'mapaddress', { method: 3, type: 'book' });
     const screen = frontWindow(page);
     const markers = screen.locator('.venue-map__marker');
     await expect.poll(() => markers.count()).toBe(venues.length);
-    expect(await screen.locator('img.leaflet-tile').count()).toBeGreaterThan(0);
+    await expect.poll(() => screen.locator('img.leaflet-tile').count()).toBeGreaterThan(0);
+    await expect(screen.locator('img.leaflet-tile').first()).toHaveAttribute(
+      'src',
+      /^https:\/\/tile\.openstreetmap\.org\/\d+\/\d+\/\d+\.png$/,
+    );
     await expect.poll(() => screen.getByText(/地图底图暂时无法加载/).isVisible()).toBe(true);
+    await expect
+      .poll(() => screen.locator('.leaflet-control-attribution').textContent())
+      .toContain('OpenStreetMap');
+    // The default address has a mark of its own, in sight with the venues.
+    const home = screen.getByRole('img', { name: '我的默认地址' });
+    await expect.poll(() => home.isVisible()).toBe(true);
+    const mapBox = await screen.locator('.venue-map__box').boundingBox();
+    const homeBox = await home.boundingBox();
+    expect(
+      mapBox && homeBox && homeBox.y >= mapBox.y && homeBox.y + homeBox.height <= mapBox.y + mapBox.height,
+    ).toBe(true);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: '.e2e-artifacts/mapaddress-home.png' });
+    await expectAccessible(page, 'mapaddress: default address, no base map');
     await markers.nth(1).tap();
     const second = screen.locator('[data-test="venue-card"]').nth(1);
     await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1)).toBe(12);
@@ -158,7 +179,7 @@ describe('shared venues', () => {
     const first = screen.locator('[data-test="venue-card"]').first();
     await expect.poll(() => first.isVisible()).toBe(true);
     const go = first.getByRole('button', { name: /导航前往\d+km/ });
-    expect(await go.textContent()).toContain(`${Math.round(venues[0].distance / 1000)}km`);
+    await expect(go).toContainText(`${Math.round(venues[0].distance / 1000)}km`);
     await go.click();
     const sheet = page.locator('.van-action-sheet');
     await expect.poll(() => sheet.getByText('地图', { exact: true }).isVisible()).toBe(true);
@@ -176,7 +197,7 @@ describe('shared venues', () => {
     // The back key closes the sandbox's alert, not the map under it.
     await page.keyboard.press('Escape');
     await expect.poll(() => dialog.isVisible()).toBe(false);
-    expect(await page.locator('[data-window="mapaddress"]').isVisible()).toBe(true);
+    await expect(page.locator('[data-window="mapaddress"]')).toBeVisible();
     await context.close();
   });
 
@@ -218,14 +239,16 @@ describe('shared venues', () => {
 
     // Back on the booking screen, both venue windows gone, the third venue as the lesson place.
     await expect.poll(() => book.isVisible()).toBe(true);
-    expect(await page.locator('[data-window="mapaddress"], [data-window="shareaddress"]').count()).toBe(0);
+    await expect(page.locator('[data-window="mapaddress"], [data-window="shareaddress"]')).toHaveCount(0);
     const chosen = venues[2];
     const card = book.locator('[data-test="venue"]');
     await expect
       .poll(() => card.locator('.venue__line').allTextContents())
       .toEqual([chosen.title, `${chosen.cityname}${chosen.area}${chosen.addr}`, `预约电话:${chosen.phone}`]);
-    expect(await book.getByRole('button', { name: '共享地址' }).getAttribute('aria-pressed')).toBe('true');
+    await expect(book.getByRole('button', { name: '共享地址' })).toHaveAttribute('aria-pressed', 'true');
     await page.screenshot({ path: '.e2e-artifacts/book-venue.png' });
+    // The invitations' "已拒绝" toasts come with their replies, late on a busy machine: they fade first.
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await expectAccessible(page, 'booking: shared venue chosen');
     await context.close();
   });

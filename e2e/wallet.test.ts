@@ -63,7 +63,7 @@ describe('wallet', () => {
     await expect.poll(() => tiers.nth(1).getAttribute('aria-pressed')).toBe('true');
     await tiers.nth(0).click();
     await expect.poll(() => tiers.nth(0).getAttribute('aria-pressed')).toBe('true');
-    expect(await recharge.locator('[data-test="recharge-balance"]').textContent()).toContain('0.00');
+    await expect(recharge.locator('[data-test="recharge-balance"]')).toContainText('0.00');
     await quiet(page);
     await expectAccessible(page, 'recharge');
     await page.screenshot({ path: '.e2e-artifacts/recharge.png' });
@@ -105,13 +105,13 @@ describe('wallet', () => {
     const recharge = win(page, 'recharge');
     await expect.poll(() => recharge.locator('[data-test="tier"]').count()).toBe(3);
     await recharge.locator('[data-test="other"]').fill('3a00');
-    expect(await recharge.locator('[data-test="other"]').inputValue()).toBe('300');
+    await expect(recharge.locator('[data-test="other"]')).toHaveValue('300');
     await recharge.getByRole('radio', { name: '银联' }).click();
     await recharge.getByRole('button', { name: '立即充值' }).click();
 
     const card = win(page, 'ylpay');
     await expect.poll(() => card.locator('.screen-header__title').textContent()).toBe('银联充值');
-    expect(await card.locator('.ylpay__amount').textContent()).toContain('300.00');
+    await expect(card.locator('.ylpay__amount')).toContainText('300.00');
     await card.getByPlaceholder('请输入姓名').fill('王小明');
     await card.getByPlaceholder('请输入身份证号').fill(makeIdCard('11010119900307123'));
     await card.getByPlaceholder('请输入银行卡号').fill('6222020200112233445');
@@ -147,7 +147,7 @@ describe('wallet', () => {
 
     const withdraw = win(page, 'putForward');
     await expect.poll(() => withdraw.isVisible()).toBe(true);
-    expect(await withdraw.locator('[data-test="withdrawable"]').textContent()).toBe('可提现金额：¥ 250.00');
+    await expect(withdraw.locator('[data-test="withdrawable"]')).toHaveText('可提现金额：¥ 250.00');
     await withdraw.locator('[data-test="amount"]').fill('120');
     await expectAccessible(page, 'putForward');
     await page.screenshot({ path: '.e2e-artifacts/putForward.png' });
@@ -170,7 +170,7 @@ describe('wallet', () => {
     await prompt.locator('input').fill('000000');
     await prompt.getByRole('button', { name: '确定' }).click();
     await closeAlert(page, '验证码错误');
-    expect(await withdraw.isVisible()).toBe(true);
+    await expect(withdraw).toBeVisible();
 
     // A new code only a minute after the last: the service says so, and nothing is filed.
     await withdraw.getByRole('button', { name: '立即提现' }).click();

@@ -1,16 +1,20 @@
 // The page's entry: a small start that runs before the rest of the app is even evaluated. It reads the
-// configuration and the store and sends the teacher list's first calls; when the first page comes in soon
-// it draws the first frame from it with plain DOM (`firstView.ts`), and only then has the app's code
-// (`main.ts`) evaluated, which mounts over that frame.
-import type { AppConfig } from './config/defaults';
-import { loadConfig } from './config/load';
+// store and the configuration and sends the teacher list's first calls; it draws the first frame with plain
+// DOM (`firstView.ts`) from the first page kept from the last start, or from the one that comes in soon,
+// and only then has the app's code (`main.ts`) evaluated, which mounts over that frame.
+import { defaultConfig, type AppConfig } from './config/defaults';
+import { loadConfig, mergeConfig } from './config/load';
 import { LocalStore } from './core/store/localStore';
+import type { StudentInfo } from './core/store/studentInfo';
 import { callFields } from './core/service/client';
+import { FAILURE_MESSAGES } from './core/service/reply';
 import { PrefetchingTransport } from './core/service/prefetch';
 import { fetchTransport } from './platform/http/web';
 import { preferencesBackend } from './platform/store/web';
-import { sendFirstCalls } from './screens/discovery/teacherList/firstCalls';
-import { drawFirstView, type FirstView } from './core/shell/view/firstView';
+import { takeWaitingBuild } from './platform/phone/takeBuild';
+import { keptStartPage, sendFirstCalls, type FirstPage } from './screens/discovery/teacherList/firstCalls';
+import { drawFirstView, drawWaitingFrame, type FirstView } from './core/shell/view/firstView';
+import { hideStartFailure, showStartFailure } from './core/shell/view/startFailure';
 
 /** How long the start waits for the teacher list's first page before it draws the screen without it. */
 const FIRST_PAGE_WAIT_MS = 250;
@@ -49,12 +53,14 @@ function firstContentShown(): Promise<void> {
   });
 }
 
-async function boot(): Promise<Boot> {
-  const transport = new PrefetchingTransport(fetchTransport);
-  const [config, store] = await Promise.all([loadConfig(), LocalStore.open(preferencesBackend)]);
-  const student = store.get('StudentInfo') ?? null;
-  // The root window points the service client at the configured address before the list starts.
-  const firstPage = sendFirstCalls(
+/** The first calls of the list, sent ahead through the transport for the service `config` names. */
+function sendAhead(
+  transport: PrefetchingTransport,
+  config: AppConfig,
+  student: StudentInfo | null,
+  likelyCity: string | number | undefined,
+): Promise<FirstPage | null> {
+  return sendFirstCalls(
     (path, fields) =>
       transport.prefetch(
         config.serviceUrl + path,
@@ -62,23 +68,68 @@ async function boot(): Promise<Boot> {
         config.requestTimeoutMs,
       ),
     student,
+    likelyCity,
   );
-  const boot = { config, store, transport, firstView: null };
-  // The first-run guide covers the list, so it waits for nothing. A first page that comes quickly is
-  // drawn at once; one that takes longer does not hold the app back, which then draws its screen with
-  // the list's indicator.
-  if (!store.get('isOne')) return boot;
+}
+
+/** The configuration, asked again after "重试" (or the network coming back) for as long as none comes. */
+async function configuration(store: LocalStore): Promise<AppConfig> {
+  for (;;) {
+    const config = await loadConfig(store);
+    if (typeof config !== 'string') return config;
+    await new Promise<void>((retry) => showStartFailure(FAILURE_MESSAGES[config], retry));
+  }
+}
+
+async function boot(): Promise<Boot> {
+  takeWaitingBuild();
+  const transport = new PrefetchingTransport(fetchTransport);
+  const store = await LocalStore.open(preferencesBackend);
+  const student = store.get('StudentInfo') ?? null;
+  const host = document.getElementById('app');
+  const seenGuide = Boolean(store.get('isOne'));
+  // The first page of an earlier start is drawn at once; without one the frame with its indicator: the
+  // start is never blank, whatever the network does.
+  const kept = seenGuide ? keptStartPage(store, student) : null;
+  let firstView: FirstView | null = null;
+  if (host) {
+    try {
+      if (kept) firstView = drawFirstView(host, kept, __FIRST_VIEW_SCOPES__);
+      if (!firstView) drawWaitingFrame(host, __FIRST_VIEW_SCOPES__);
+    } catch (error) {
+      // Nothing is lost: the app draws the same screen itself.
+      host.replaceChildren();
+      console.error(error);
+    }
+  }
+  // The first calls go at once to the service of the configuration that came last time; the one that
+  // comes now is used for everything else (and for those calls again, should it name another service).
+  const before = store.get('config');
+  const guessed = before ? mergeConfig(defaultConfig, before) : null;
+  let firstPage = guessed ? sendAhead(transport, guessed, student, kept?.cityid) : null;
+  const config = await configuration(store);
+  if (
+    !firstPage ||
+    guessed?.serviceUrl !== config.serviceUrl ||
+    guessed.requestTimeoutMs !== config.requestTimeoutMs
+  )
+    firstPage = sendAhead(transport, config, student, kept?.cityid);
+  const boot = { config, store, transport, firstView };
+  // The first-run guide covers the list, so it waits for nothing; nor does a start that drew its kept page.
+  // A first page that comes quickly is drawn at once; one that takes longer does not hold the app back,
+  // which then draws its screen with the list's indicator.
+  if (!seenGuide || firstView) {
+    if (firstView) await firstContentShown();
+    return boot;
+  }
   const page = await Promise.race([
     firstPage,
     new Promise<null>((late) => setTimeout(late, FIRST_PAGE_WAIT_MS, null)),
   ]);
-  const host = document.getElementById('app');
   if (!page || !host) return boot;
-  let firstView: FirstView | null = null;
   try {
     firstView = drawFirstView(host, page, __FIRST_VIEW_SCOPES__);
   } catch (error) {
-    // Nothing is lost: the app draws the same screen itself.
     host.replaceChildren();
     console.error(error);
   }
@@ -88,7 +139,31 @@ async function boot(): Promise<Boot> {
 
 export const booting = boot();
 
-// The app's code is fetched and evaluated once the first view is on the screen (or at once, where the start
-// draws none): fetched with the page, it would share the line with the start's own script and first calls,
-// and compiling it as it comes in would hold back the view's first paint on a slow phone.
-void booting.finally(() => import('./main'));
+/** How long the app's code may take before the start says so (it goes on loading meanwhile). */
+const APP_CODE_WAIT_MS = 20000;
+
+/**
+ * The app's code is fetched and evaluated once the first view is on the screen (or at once, where the
+ * start draws none): fetched with the page, it would share the line with the start's own script and first
+ * calls, and compiling it as it comes in would hold back the view's first paint on a slow phone. When it
+ * cannot come, the start says so with "重试" (asked again then, or when the network is back); when it
+ * takes too long, "重试" starts the page again, which asks for it anew.
+ */
+function loadApp(): void {
+  const late = setTimeout(
+    () => showStartFailure(FAILURE_MESSAGES.timeout, () => location.reload()),
+    APP_CODE_WAIT_MS,
+  );
+  import('./main').then(
+    () => {
+      clearTimeout(late);
+      hideStartFailure();
+    },
+    () => {
+      clearTimeout(late);
+      showStartFailure(FAILURE_MESSAGES.offline, loadApp);
+    },
+  );
+}
+
+void booting.finally(loadApp);

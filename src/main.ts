@@ -14,20 +14,23 @@ import {
   webPhoneServices,
   webStatusBar,
 } from './platform/phone/web';
-import { createSandboxPush } from './platform/push/web';
+import type { Push } from './platform/push/definitions';
 import type { Share } from './platform/share/definitions';
 import type { Camera } from './platform/camera/definitions';
-import { createSandboxMapApp } from './platform/mapapp/web';
-import { createSandboxPayments } from './platform/payment/web';
+import type { MapAppLauncher } from './platform/mapapp/definitions';
+import type { Payments } from './platform/payment/definitions';
+import { paySandbox } from './platform/payment/sheet';
 import { createNoPayments } from './platform/payment/none';
 import { createNoPush } from './platform/push/none';
 import { createNoShare } from './platform/share/none';
 import type { Dialogs } from './platform/dialogs/definitions';
 import type { AppConfig } from './config/defaults';
 import type { LocalStore } from './core/store/localStore';
-import { createTimedNotices } from './platform/notices';
-import { createFileHandOff } from './platform/files';
+import type { StudentInfo } from './core/store/studentInfo';
+import type { TimedNotices } from './platform/notices/definitions';
+import type { FileHandOff } from './platform/files/definitions';
 import AppShell from './core/shell/view/AppShell.vue';
+import { afterNextFrame } from './core/helpers/afterFrame';
 import './styles.css';
 
 // The camera and the share sandbox load when first used: nothing at start needs their code.
@@ -42,6 +45,114 @@ const share: Share = {
   qq: async (page, scene) => (await sandboxShare()).qq(page, scene),
 };
 
+// So do the timed notices (the reminders load them after the start), the file hand-off and the map app.
+// One instance, which holds the notices it has armed.
+let noticesMade: Promise<TimedNotices> | null = null;
+const timedNotices = () =>
+  (noticesMade ??= import('./platform/notices').then(
+    (m) => m.createTimedNotices(),
+    (error: unknown) => {
+      noticesMade = null;
+      throw error;
+    },
+  ));
+const notices: TimedNotices = {
+  permission: async () => (await timedNotices()).permission(),
+  requestPermission: async () => (await timedNotices()).requestPermission(),
+  replaceAll: async (list) => (await timedNotices()).replaceAll(list),
+  pending: async () => (await timedNotices()).pending(),
+  onTapped(handler) {
+    let off: (() => void) | null = null;
+    let ended = false;
+    void timedNotices().then((n) => {
+      if (!ended) off = n.onTapped(handler);
+    });
+    return () => {
+      ended = true;
+      off?.();
+    };
+  },
+};
+const files: FileHandOff = {
+  handOff: async (file) => (await import('./platform/files')).createFileHandOff().handOff(file),
+};
+/**
+ * The push sandbox, whose code comes after the start: what the app asks of it meanwhile is done, in
+ * order, once it is in.
+ */
+type SandboxPush = Push & { tapNotice(id: number): void };
+function sandboxPush(config: AppConfig, token: () => string | null): SandboxPush {
+  let push: SandboxPush | null = null;
+  const asked: Array<(push: SandboxPush) => void> = [];
+  const load = (): void =>
+    void import('./platform/push/web').then(
+      (m) => {
+        push = m.createSandboxPush(config.pushSandbox, token);
+        asked.splice(0).forEach((ask) => ask(push as SandboxPush));
+      },
+      () => setTimeout(load, 5000),
+    );
+  const ask = (what: (push: SandboxPush) => void): void => {
+    if (push) what(push);
+    else asked.push(what);
+  };
+  afterNextFrame(load);
+  return {
+    start: () => ask((p) => p.start()),
+    bindAlias: (alias, tags) => ask((p) => p.bindAlias(alias, tags)),
+    unbindAlias: () => ask((p) => p.unbindAlias()),
+    setMessageListener: (listener) => ask((p) => p.setMessageListener(listener)),
+    clearNotifications: () => ask((p) => p.clearNotifications()),
+    // A notice of the sandbox is tapped (its notices show only once its code is in).
+    tapNotice: (id) => push?.tapNotice(id),
+    onTapped: (handler) => listen((p) => p.onTapped(handler)),
+    onReceived: (handler) => listen((p) => p.onReceived(handler)),
+  };
+  /** A listener taken once the sandbox is in; its unsubscribe works before and after. */
+  function listen(add: (push: SandboxPush) => () => void): () => void {
+    let off: (() => void) | null = null;
+    let ended = false;
+    ask((p) => {
+      if (!ended) off = add(p);
+    });
+    return () => {
+      ended = true;
+      off?.();
+    };
+  }
+}
+
+/** The payment sandbox, loaded with the first payment. */
+function payments(config: AppConfig, student: () => StudentInfo | undefined): Payments {
+  let made: Promise<Payments> | null = null;
+  const sandbox = () =>
+    (made ??= import('./platform/payment/web').then(
+      (m) => m.createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs, student),
+      (error: unknown) => {
+        made = null;
+        throw error;
+      },
+    ));
+  return {
+    alipay: async (info) => (await sandbox()).alipay(info),
+    wechat: async (request) => (await sandbox()).wechat(request),
+    back() {
+      const sheet = paySandbox.sheet;
+      if (!sheet) return false;
+      sheet.cancel();
+      return true;
+    },
+  };
+}
+
+function mapApp(ui: AppContext['ui']): MapAppLauncher {
+  const launcher = () => import('./platform/mapapp/web').then((m) => m.createSandboxMapApp(ui));
+  return {
+    isInstalled: async (app) => (await launcher()).isInstalled(app),
+    launch: async (app, links) => (await launcher()).launch(app, links),
+  };
+}
+
 /**
  * The sandboxes stand in for the push service, the payment apps and the share apps only where the
  * configuration names them (the local service's demo); a browser without them has none of these apps.
@@ -49,13 +160,9 @@ const share: Share = {
 function outsideApps(config: AppConfig, ui: Dialogs, store: LocalStore) {
   return {
     push: config.pushSandbox
-      ? createSandboxPush(config.pushSandbox, () => store.get('StudentInfo')?.token ?? null)
+      ? sandboxPush(config, () => store.get('StudentInfo')?.token ?? null)
       : createNoPush(),
-    payment: config.paySandbox
-      ? createSandboxPayments(config.paySandbox, fetchTransport, config.requestTimeoutMs, () =>
-          store.get('StudentInfo'),
-        )
-      : createNoPayments(ui),
+    payment: config.paySandbox ? payments(config, () => store.get('StudentInfo')) : createNoPayments(ui),
     share: config.shareSandbox ? share : createNoShare(),
   };
 }
@@ -82,9 +189,9 @@ async function start(): Promise<void> {
     },
     ...outsideApps(config, ui, store),
     camera,
-    mapApp: createSandboxMapApp(ui),
-    notices: createTimedNotices(),
-    files: createFileHandOff(),
+    mapApp: mapApp(ui),
+    notices,
+    files,
   };
   router.attach(app);
   wireBackKey(app);
@@ -95,6 +202,9 @@ async function start(): Promise<void> {
   const handOver = firstView?.handOver();
   createApp(AppShell, { app, shell }).mount('#app');
   handOver?.();
+  // The app kept for an offline start: its worker comes once the page has loaded.
+  if (events.system === 'web')
+    afterNextFrame(() => void import('./platform/phone/builds').then((m) => m.registerWorker()));
 }
 
 void start();

@@ -5,13 +5,14 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { openDatabase } from './db/open.js';
-import { defaultOptions, type ServiceOptions } from './options.js';
+import { defaultOptions, tileAttribution, type ServiceOptions } from './options.js';
 import type { Clock, ServiceContext } from './context.js';
 import { PushHub, PUSH_SCHEMA } from './areas/core/push.js';
 import { createRegistrar, type PathRegistrar } from './http/route.js';
 import { areas } from './areas/index.js';
 import { badRequest, refusal } from './http/reply.js';
-import { appPolicy, registerSecurity } from './http/security.js';
+import { appPolicy, registerSecurity, workerPolicy } from './http/security.js';
+import { cacheControlFor } from './http/caching.js';
 import { REQUEST_KEYS_SCHEMA } from './http/request-keys.js';
 import { LIMITS_SCHEMA } from './http/limits.js';
 
@@ -81,7 +82,8 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
   // What the client is pointed at, and so what the page's policy lets it reach.
   const clientConfig = (origin: string): Record<string, unknown> => ({
     serviceUrl: origin,
-    ...(options.tileUrl ? { map: { tileUrl: options.tileUrl } } : {}),
+    // Always sent, also when empty: the client's own default must not load what the policy refuses.
+    map: { tileUrl: options.tileUrl, tileAttribution: tileAttribution(options) },
     ...(overrides.clientConfig ?? {}),
     ...clientOutsideConfig(origin, options.sandbox),
   });
@@ -120,12 +122,26 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
   }
 
   app.get('/config.json', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
+    reply.header('cache-control', 'no-cache');
     return clientConfig(`${request.protocol}://${request.host}/`);
   });
 
   if (options.clientDir && existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', wildcard: false });
+    // The build's files go compressed as the build wrote them (brotli or gzip, as the browser takes).
+    await app.register(fastifyStatic, {
+      root: resolve(options.clientDir),
+      prefix: '/',
+      wildcard: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(path));
+        if (/(?:^|[\\/])sw\.js(?:\.br|\.gz)?$/.test(path)) {
+          const { protocol, host } = reply.request;
+          reply.header('content-security-policy', workerPolicy(clientConfig(`${protocol}://${host}/`)));
+        }
+      },
+    });
   }
 
   app.addHook('onClose', async () => db.close());

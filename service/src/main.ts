@@ -40,6 +40,7 @@ const options: BuildOptions = {
   signInPerMinute: count('TAVELO_SIGNIN_PER_MINUTE'),
   tokenIdleDays: count('TAVELO_TOKEN_IDLE_DAYS'),
   tileUrl: process.env.TAVELO_TILE_URL,
+  tileAttribution: process.env.TAVELO_TILE_ATTRIBUTION,
 };
 
 function announce(running: Running, workers: number): void {

@@ -37,6 +37,23 @@ export interface ServiceOptions {
   tokenIdleDays: number;
   /** Map tile address template for the client (Leaflet), or '' for none; its host joins the CSP. */
   tileUrl: string;
+  /**
+   * The tiles' credit line (HTML, shown on the map); null: the public map's own for its template,
+   * none for another.
+   */
+  tileAttribution: string | null;
+}
+
+/** The public base map the client shows unless told otherwise, and the credit its licence asks for. */
+export const PUBLIC_TILES = {
+  url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> 贡献者',
+} as const;
+
+/** The credit line the client is given for the configured tiles. */
+export function tileAttribution(options: Pick<ServiceOptions, 'tileUrl' | 'tileAttribution'>): string {
+  if (options.tileAttribution !== null) return options.tileAttribution;
+  return options.tileUrl === PUBLIC_TILES.url ? PUBLIC_TILES.attribution : '';
 }
 
 export const defaultOptions: ServiceOptions = {
@@ -57,5 +74,6 @@ export const defaultOptions: ServiceOptions = {
   signInPerClientPerMinute: 20,
   signInPerMinute: 120,
   tokenIdleDays: 30,
-  tileUrl: '',
+  tileUrl: PUBLIC_TILES.url,
+  tileAttribution: null,
 };

@@ -20,7 +20,10 @@ export interface AppConfig {
   bannerUrls: string[];
   geocoder: { base: string; ak: string };
   idcard: { base: string; key: string };
-  /** Base map tiles (a Leaflet tile address template) and their credit line; empty: no base map. */
+  /**
+   * Base map tiles (a Leaflet tile address template) and their credit line (HTML); empty: no base map.
+   * The public map by default; the tutoring service says which it allows in its config.json.
+   */
   map: { tileUrl: string; tileAttribution: string; androidKey: string; iosKey: string };
   push: { appKey: string; channel: string };
   wechat: { appId: string };
@@ -49,8 +52,8 @@ export const defaultConfig: AppConfig = {
   geocoder: { base: 'http://127.0.0.1:8787/outside/baidu/', ak: 'tavelosandboxgeocoderak000000000' },
   idcard: { base: 'http://127.0.0.1:8787/outside/', key: '0123456789abcdef0123456789abcdef' },
   map: {
-    tileUrl: '',
-    tileAttribution: '',
+    tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    tileAttribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> 贡献者',
     androidKey: 'tavelosandboxmapandroidkey000000',
     iosKey: 'tavelosandboxmapioskey0000000000',
   },

@@ -23,13 +23,55 @@ export function mergeConfig(base: AppConfig, override: unknown): AppConfig {
   return merge(base as unknown as Plain, override) as unknown as AppConfig;
 }
 
-/** Reads `config.json` beside the app; a missing or broken file leaves the defaults. */
-export async function loadConfig(address = 'config.json'): Promise<AppConfig> {
+/** Where the start keeps the last configuration that came (the app's store). */
+export interface ConfigKeeper {
+  get(key: 'config'): Record<string, unknown> | undefined;
+  set(key: 'config', value: Record<string, unknown>): void;
+}
+
+/** Why a read of `config.json` gave nothing to run on. */
+export type ConfigFailure = 'offline' | 'timeout';
+
+/** Which `config.json` applies, or why none came: a reply that is no record counts as none. */
+async function readOnce(address: string, timeoutMs: number): Promise<Plain | 'none' | ConfigFailure> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(address, { cache: 'no-store' });
-    if (!response.ok) return defaultConfig;
-    return mergeConfig(defaultConfig, await response.json());
+    const response = await fetch(address, { cache: 'no-store', signal: controller.signal });
+    // The place serves no configuration: the build's own applies.
+    if (response.status === 404) return 'none';
+    if (!response.ok) return 'offline';
+    const value: unknown = await response.json();
+    return isPlain(value) ? value : 'offline';
   } catch {
-    return defaultConfig;
+    return controller.signal.aborted ? 'timeout' : 'offline';
+  } finally {
+    clearTimeout(timer);
   }
+}
+
+/**
+ * Reads `config.json` beside the app, with a time-out, asked again when it fails. The one that comes is
+ * kept; when none comes, the last one kept applies (asked once: the start does not wait long for what it
+ * has). Without either, the reason: the caller says so and asks again, never falling back to the
+ * built-in addresses. A place that serves no file at all (404) runs on the defaults.
+ */
+export async function loadConfig(
+  keeper: ConfigKeeper,
+  address = 'config.json',
+  { timeoutMs = 8000, keptTimeoutMs = 4000, attempts = 3, pauseMs = 500 } = {},
+): Promise<AppConfig | ConfigFailure> {
+  const kept = keeper.get('config');
+  let failure: ConfigFailure = 'offline';
+  for (let attempt = 0; attempt < (kept ? 1 : attempts); attempt++) {
+    if (attempt > 0) await new Promise((resume) => setTimeout(resume, pauseMs));
+    const read = await readOnce(address, kept ? keptTimeoutMs : timeoutMs);
+    if (read === 'none') return defaultConfig;
+    if (read !== 'offline' && read !== 'timeout') {
+      keeper.set('config', read);
+      return mergeConfig(defaultConfig, read);
+    }
+    failure = read;
+  }
+  return kept ? mergeConfig(defaultConfig, kept) : failure;
 }

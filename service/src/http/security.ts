@@ -58,24 +58,44 @@ export interface ClientAddresses {
  * fonts of its own (Vant's icons come embedded), calls to the service and the outside services of the
  * configuration, and no framing.
  */
-export function appPolicy(config: ClientAddresses): string {
+function pictureHosts(config: ClientAddresses): unknown[] {
   const banners = Array.isArray(config.bannerUrls) ? config.bannerUrls : [];
+  return [config.serviceUrl, config.mediaHost, config.logoUrl, ...banners, config.map?.tileUrl];
+}
+
+export function appPolicy(config: ClientAddresses): string {
   const directives = [
     "default-src 'self'",
     "script-src 'self'",
     // Our own style sheets only; Vue and Vant set styles through the DOM, which the policy allows, and
     // no markup of ours carries a style attribute.
     "style-src 'self'",
-    `img-src ${sources(["'self'", 'data:', 'blob:'], [config.serviceUrl, config.mediaHost, config.logoUrl, ...banners, config.map?.tileUrl])}`,
+    `img-src ${sources(["'self'", 'data:', 'blob:'], pictureHosts(config))}`,
     `media-src ${sources(["'self'", 'blob:'], [config.mediaHost])}`,
     "font-src 'self' data:",
     `connect-src ${sources(["'self'"], [config.serviceUrl, config.geocoder?.base, config.idcard?.base, config.pushSandbox, config.paySandbox])}`,
+    // The app's own service worker and manifest (the installable app).
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'self'",
     "frame-ancestors 'none'",
   ];
   return directives.join('; ');
+}
+
+/**
+ * The policy of the app's service worker, which runs under its own script's headers: its Workbox code
+ * from the app, and fetches of what it keeps for the page (the app's files and the pictures the page
+ * may show), nothing else.
+ */
+export function workerPolicy(config: ClientAddresses): string {
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    `connect-src ${sources(["'self'"], pictureHosts(config))}`,
+  ].join('; ');
 }
 
 /**

@@ -102,6 +102,22 @@ describe('sign-in button', () => {
     expect(t.service.requests).toEqual([]);
   });
 
+  it('a sign-in whose reply was lost is asked again with the same key and signs in', async () => {
+    const { t, screen } = await loginScreen();
+    t.service.on(
+      'home/login/studentlogin',
+      { fail: 'unreachable' },
+      { code: '1000', msg: '', result: demoStudent },
+    );
+    screen.state.phone = '13800138000';
+    screen.state.code = '123456';
+    await screen.signIn();
+    const [lost, asked] = t.service.calls('home/login/studentlogin');
+    expect(asked).toEqual(lost);
+    expect(t.app.store.get('StudentInfo')).toEqual(demoStudent);
+    expect(t.ui.alerts).toEqual([]);
+  });
+
   it('stores the record, broadcasts the general refresh and returns to root', async () => {
     const { t, screen } = await loginScreen();
     t.service.on('home/login/studentlogin', { code: '1000', msg: '', result: demoStudent });
@@ -110,7 +126,11 @@ describe('sign-in button', () => {
     screen.state.phone = '13800138000';
     screen.state.code = '123456';
     await screen.signIn();
-    expect(t.service.last('home/login/studentlogin')).toEqual({ phone: '13800138000', sms: '123456' });
+    expect(t.service.last('home/login/studentlogin')).toEqual({
+      phone: '13800138000',
+      sms: '123456',
+      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(t.app.store.get('StudentInfo')).toEqual(demoStudent);
     expect(heard).toEqual([{ key: 'reload' }]);
     expect(t.ui.log[0]).toEqual({

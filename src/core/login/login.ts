@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../shell/page';
 import type { AppContext } from '../app';
 import { request } from '../service/handling';
+import { write } from '../service/write';
 import type { StudentInfo } from '../store/studentInfo';
 import { isPhoneNumber } from '../../../rules/phone';
 
@@ -79,8 +80,8 @@ export function useLogin(page: PageContext<'login'>) {
     if (!isPhoneNumber(state.phone))
       return app.ui.toast('请输入正确手机号', { duration: SHORT, position: 'middle' });
     if (state.code === '') return app.ui.toast('请输入验证码', { duration: SHORT, position: 'middle' });
-    await request<unknown>(
-      app,
+    await write<unknown>(
+      page,
       'home/login/studentlogin',
       { phone: state.phone, sms: state.code },
       {
@@ -92,7 +93,7 @@ export function useLogin(page: PageContext<'login'>) {
         },
         other: (reply) => void app.ui.alert(reply.msg),
       },
-      { loading: { title: '加载中...', modal: true } },
+      { loading: { title: '加载中...', modal: true }, confirm: '是否已登录' },
     );
   }
 

@@ -1,6 +1,7 @@
 import type { AppContext } from '../app';
 import { handleReply } from '../service/handling';
 import type { ServicePath } from '../service/catalogue';
+import type { TransportFailure } from '../service/reply';
 import { asCities, idOf, isRecord, type City } from './cities';
 
 export { asCities, type City };
@@ -12,8 +13,11 @@ export interface GradeNode {
   children: GradeNode[];
 }
 
-/** What a screen does when a list gets no reply: the teacher list reports it, the others stay quiet. */
-export type NoReply = 'BrokenNet' | 'ignore';
+/**
+ * What a screen does when a list gets no reply: reports it (`BrokenNet`), stays quiet, or handles the
+ * failure itself.
+ */
+export type NoReply = 'BrokenNet' | 'ignore' | ((failure: TransportFailure) => void);
 
 /** The grade tree of a reply, read to any depth; a missing `children` reads as none. */
 export function asGrades(result: unknown): GradeNode[] {
@@ -40,7 +44,7 @@ async function fetchList<T>(
     },
     // Any other code: the callers ignore the reply.
     other: () => {},
-    failure: noReply === 'ignore' ? 'ignore' : undefined,
+    failure: noReply === 'BrokenNet' ? undefined : noReply,
   });
   return list;
 }

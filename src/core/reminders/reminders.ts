@@ -56,7 +56,7 @@ export async function reminderStatus(app: AppContext): Promise<ReminderStatus> {
 }
 
 /** The lessons kept for the signed-in student; none for another student or nobody. */
-function keptLessons(app: AppContext): LessonAhead[] {
+export function keptLessons(app: AppContext): LessonAhead[] {
   const student = app.store.get('StudentInfo');
   const kept = app.store.get('lessonsAhead');
   if (!student || !kept || kept.owner !== String(student.id) || !Array.isArray(kept.lessons)) return [];

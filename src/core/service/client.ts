@@ -80,7 +80,7 @@ export class ServiceClient implements ServiceCalls {
     const outcome = await this.safely(() => this.http.post(base + path, body, this.timeoutMs));
     if (!outcome.ok) return { ok: false, failure: failureOf(outcome) };
     if (outcome.status < 200 || outcome.status >= 300) {
-      return { ok: false, failure: { kind: '3', message: `HTTP ${outcome.status}` } };
+      return { ok: false, failure: { kind: '3', message: `HTTP ${outcome.status}`, status: outcome.status } };
     }
     const reply = parseReply(outcome.text);
     if (!reply) return { ok: false, failure: { kind: '4', message: '无法识别的服务器回复' } };

@@ -15,6 +15,8 @@ export interface ServerReply<R = unknown> {
 export interface TransportFailure {
   kind: '0' | '1' | '2' | '3' | '4';
   message: string;
+  /** The HTTP status of a kind "3". */
+  status?: number;
 }
 
 export type CallOutcome<R = unknown> =

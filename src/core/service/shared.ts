@@ -11,6 +11,9 @@ export function closeLoading(app: AppContext): void {
   app.ui.hideProgress();
 }
 
+/** What `BrokenNet` says when the service is out of reach. */
+export const SERVICE_DOWN = '服务器出小差..';
+
 /** The BrokenNet alerts showing in each app (by its one router, which every page shares), by text. */
 const brokenNetShowing = new WeakMap<object, Set<string>>();
 
@@ -36,7 +39,7 @@ export function BrokenNet(app: AppContext, failure: TransportFailure): void {
     alertOnce(app, failure.message);
     return;
   }
-  if (alertOnce(app, '服务器出小差..')) app.router.open('root', {}, { reload: true });
+  if (alertOnce(app, SERVICE_DOWN)) app.router.open('root', {}, { reload: true });
 }
 
 export const LOGIN_DELAY_MS = 1000;

@@ -93,6 +93,15 @@ export class PageContext<N extends WindowName | FrameName = WindowName | FrameNa
     this.swipeBack = false;
   }
 
+  /** The network is back, while this page lives. */
+  onOnline(handler: () => void): () => void {
+    return this.scope.add(
+      this.lasting.phone.events.onOnline(() => {
+        if (!this.disposed) handler();
+      }),
+    );
+  }
+
   later(ms: number, fn: () => void): () => void {
     const id = setTimeout(() => {
       if (!this.disposed) fn();

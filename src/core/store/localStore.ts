@@ -2,6 +2,15 @@ import type { KeyValueBackend } from '../../platform/store/definitions';
 import type { StudentInfo } from './studentInfo';
 import type { LessonsAhead, ReminderSettings } from '../reminders/lessonsAhead';
 
+/** A reply kept to be drawn at once on the next start and read without a network. */
+export interface Kept<R = unknown> {
+  /** When it came (ms since 1970). */
+  at: number;
+  /** What it answered: the path's fields, and the student it was for where that matters. */
+  key: string;
+  result: R;
+}
+
 /** Every key the app keeps on the phone, with its value. */
 export interface StoreValues {
   url: string;
@@ -14,6 +23,14 @@ export interface StoreValues {
   lessonReminders: ReminderSettings;
   /** The lessons to come the reminders are armed for, of one student. */
   lessonsAhead: LessonsAhead;
+  /** The last `config.json` that came: a start whose configuration does not come runs on it. */
+  config: Record<string, unknown>;
+  /** The teacher list's first page as the start asks for it, with its city. */
+  keptTeacherList: Kept & { cityid: string | number; cityName: string };
+  /** The first page of the order list's "待上课", of the student in `key`. */
+  keptLessons: Kept;
+  /** When `StudentInfo` last came from the service. */
+  keptStudentAt: number;
 }
 
 export type StoreKey = keyof StoreValues;

@@ -20,6 +20,23 @@ export type HostedDialog =
 
 type VantDialog = typeof import('./vantDialog');
 
+let dialogCode: Promise<VantDialog> | null = null;
+/** Vant's dialog, asked for again after a failed try. */
+function loadDialogCode(): Promise<VantDialog> {
+  return (dialogCode ??= import('./vantDialog').catch((error: unknown) => {
+    dialogCode = null;
+    throw error;
+  }));
+}
+
+/**
+ * The dialogs' code, fetched once the first frame is drawn: the first failure the student meets (often
+ * the network's) is then said, not lost with a chunk that cannot come.
+ */
+export function preloadDialogs(): void {
+  loadDialogCode().catch(() => {});
+}
+
 export const hostedDialogs = reactive<{ open: HostedDialog[] }>({ open: [] });
 
 /** A long text scrolls inside the dialog (Vant holds it to 60vh): then the keyboard can reach it too. */
@@ -62,21 +79,22 @@ export function createWebDialogs(): Dialogs {
   let queue: Promise<unknown> = Promise.resolve();
   let cancelShown: (() => void) | null = null;
 
-  function inTurn<T>(show: (dialog: VantDialog) => Promise<T>, cancelled: T): Promise<T> {
-    const turn = queue
-      .then(() => import('./vantDialog'))
-      .then(
-        (dialog) =>
-          new Promise<T>((resolve) => {
-            cancelShown = () => {
-              dialog.closeDialog();
-              resolve(cancelled);
-            };
-            show(dialog).then(resolve, () => resolve(cancelled));
-          }),
-        // The dialog's code did not come (no network): the caller goes on as if it was dismissed.
-        () => cancelled,
-      );
+  /**
+   * One dialog after the other. Where Vant's dialog cannot load (no network before it ever came), the
+   * browser's own dialog says it: no message is ever lost.
+   */
+  function inTurn<T>(show: (dialog: VantDialog) => Promise<T>, cancelled: T, plain: () => T): Promise<T> {
+    const turn = queue.then(loadDialogCode).then(
+      (dialog) =>
+        new Promise<T>((resolve) => {
+          cancelShown = () => {
+            dialog.closeDialog();
+            resolve(cancelled);
+          };
+          show(dialog).then(resolve, () => resolve(cancelled));
+        }),
+      plain,
+    );
     queue = turn.finally(() => (cancelShown = null));
     return turn;
   }
@@ -91,31 +109,39 @@ export function createWebDialogs(): Dialogs {
       });
     },
     alert(message, options = {}) {
-      return inTurn(async ({ showDialog }) => {
-        const shown = showDialog({
-          title: options.title,
-          message,
-          confirmButtonText: options.button ?? '确定',
-          closeOnPopstate: false,
-        });
-        markLongMessage();
-        await shown;
-      }, undefined);
+      return inTurn(
+        async ({ showDialog }) => {
+          const shown = showDialog({
+            title: options.title,
+            message,
+            confirmButtonText: options.button ?? '确定',
+            closeOnPopstate: false,
+          });
+          markLongMessage();
+          await shown;
+        },
+        undefined,
+        () => window.alert(message),
+      );
     },
     confirm(message, options = {}) {
       const [confirm, cancel] = options.buttons ?? ['确定', '取消'];
-      return inTurn(async ({ showConfirmDialog }) => {
-        const shown = showConfirmDialog({
-          title: options.title,
-          message,
-          confirmButtonText: confirm,
-          cancelButtonText: cancel,
-          closeOnPopstate: false,
-        });
-        markLongMessage();
-        await shown;
-        return true;
-      }, false);
+      return inTurn(
+        async ({ showConfirmDialog }) => {
+          const shown = showConfirmDialog({
+            title: options.title,
+            message,
+            confirmButtonText: confirm,
+            cancelButtonText: cancel,
+            closeOnPopstate: false,
+          });
+          markLongMessage();
+          await shown;
+          return true;
+        },
+        false,
+        () => window.confirm(message),
+      );
     },
     prompt: (options) => host<PromptResult>((resolve) => ({ kind: 'prompt', options, resolve })),
     actionSheet: (options) => host<number | null>((resolve) => ({ kind: 'actionSheet', options, resolve })),

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { paySandbox, type SandboxSheet } from './sheet';
 import type { HttpTransport } from '../http/definitions';
 import { fetchTransport } from '../http/web';
 import {
@@ -10,36 +11,16 @@ import {
   type WechatPayRequest,
 } from './definitions';
 
+export { paySandbox, type SandboxSheet };
+
 /** How a payment in the sandbox ended. "unknown": the sandbox could not reach the service. */
 type Ending = 'paid' | 'cancelled' | 'failed' | 'unknown';
-
-export interface SandboxSheet {
-  id: number;
-  /** The payment app the sheet stands in for. */
-  app: '支付宝' | '微信支付';
-  /** Amount and subject, when the prepared payment carries them (the Alipay order string does). */
-  amount: string;
-  subject: string;
-  /** The payment's number as the app would show it. */
-  number: string;
-  /** A confirmation or cancellation is on its way to the service. */
-  busy: boolean;
-  /** Why the payment did not go through. */
-  error: string;
-  /** "failed": the service refused it, the sheet only offers to go back; "unknown": it may be asked again. */
-  trouble: 'failed' | 'unknown' | null;
-  pay(): void;
-  cancel(): void;
-}
 
 /** The signed-in student the sandbox confirms for (`StudentInfo.id` and `.token`). */
 export interface SandboxIdentity {
   id: string | number;
   token: string;
 }
-
-/** The sheet that shows; `SandboxSheet.vue` draws it. */
-export const paySandbox = reactive<{ sheet: SandboxSheet | null }>({ sheet: null });
 
 interface SandboxReply {
   code?: unknown;

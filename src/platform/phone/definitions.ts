@@ -17,6 +17,10 @@ export interface PhoneEvents {
   onBack(handler: () => void): () => void;
   onPause(handler: () => void): () => void;
   onResume(handler: () => void): () => void;
+  /** Whether the phone has a network now, as far as it knows (false means surely none). */
+  online(): boolean;
+  /** The phone's network came back. */
+  onOnline(handler: () => void): () => void;
 }
 
 export interface PhoneLifecycle {

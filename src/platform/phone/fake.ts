@@ -15,6 +15,8 @@ export class FakePhone implements PhoneEvents, PhoneLifecycle, StatusBar, PhoneS
   private readonly back = new Set<Handler>();
   private readonly pauses = new Set<Handler>();
   private readonly resumes = new Set<Handler>();
+  private readonly onlines = new Set<Handler>();
+  private network = true;
 
   onBack(handler: Handler) {
     this.back.add(handler);
@@ -27,6 +29,22 @@ export class FakePhone implements PhoneEvents, PhoneLifecycle, StatusBar, PhoneS
   onResume(handler: Handler) {
     this.resumes.add(handler);
     return () => void this.resumes.delete(handler);
+  }
+  online() {
+    return this.network;
+  }
+  onOnline(handler: Handler) {
+    this.onlines.add(handler);
+    return () => void this.onlines.delete(handler);
+  }
+  /** The phone loses its network: `online()` says so; nothing is raised. */
+  goOffline() {
+    this.network = false;
+  }
+  /** The network comes back, with the `online` event. */
+  goOnline() {
+    this.network = true;
+    for (const h of [...this.onlines]) h();
   }
   pressBack() {
     for (const h of [...this.back]) h();

@@ -28,7 +28,10 @@ export function createWebPhoneEvents(): PhoneEvents {
   const back = handlers();
   const pause = handlers();
   const resume = handlers();
+  const online = handlers();
   const system: PhoneSystem = phoneSystem();
+  // The web view's own network events serve inside the phone shell too.
+  window.addEventListener('online', () => online.fire());
   if (system === 'web') {
     // The first view may have put the guard in already (core/shell/view/heldInput.ts).
     if (!guardedInThisLoad(history.state)) history.pushState(backGuard(), '');
@@ -47,12 +50,24 @@ export function createWebPhoneEvents(): PhoneEvents {
       void app.addListener('resume', () => resume.fire());
     });
   }
-  return { system, onBack: back.add, onPause: pause.add, onResume: resume.add };
+  return {
+    system,
+    onBack: back.add,
+    onPause: pause.add,
+    onResume: resume.add,
+    online: () => navigator.onLine !== false,
+    onOnline: online.add,
+  };
 }
 
 export function createWebLifecycle(onClosed: () => void): PhoneLifecycle {
   return {
-    relaunch: () => window.location.reload(),
+    // On the newest build the place serves, as a start takes it.
+    relaunch: () =>
+      void import('./builds').then(
+        (builds) => builds.restartOnNewestBuild(),
+        () => window.location.reload(),
+      ),
     closeSilently: () => {
       if (phoneSystem() !== 'web') void capacitorApp().then((app) => app.exitApp());
       else onClosed();

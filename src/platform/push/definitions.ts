@@ -18,6 +18,11 @@ export interface Push {
    * switch installs one that drops them); null removes it, and messages show as notices again.
    */
   setMessageListener(listener: ((message: PushMessage) => void) | null): void;
+  /**
+   * Every message as it arrives, shown as a notice or not, so that an open screen can act on it at once;
+   * gives the unsubscribe.
+   */
+  onReceived(handler: (message: PushMessage) => void): () => void;
   clearNotifications(): void;
   /**
    * A tapped notification. On Android it arrives as the intent that opened the app (`appintent`),

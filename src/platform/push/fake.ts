@@ -12,6 +12,7 @@ export class FakePush implements Push {
   /** Messages that reached the notification list (none while a listener takes them). */
   readonly notices: PushMessage[] = [];
   private readonly handlers = new Set<(m: TappedPush, via: 'appintent' | 'noticeclicked') => void>();
+  private readonly receivers = new Set<(m: PushMessage) => void>();
 
   start() {
     this.started += 1;
@@ -32,6 +33,15 @@ export class FakePush implements Push {
     if (this.bound === null) return;
     if (this.listener) this.listener(message);
     else this.notices.push(message);
+    for (const receive of [...this.receivers]) receive(message);
+  }
+  onReceived(handler: (message: PushMessage) => void) {
+    this.receivers.add(handler);
+    return () => void this.receivers.delete(handler);
+  }
+  /** Screens listening to incoming messages now. */
+  get receiving(): number {
+    return this.receivers.size;
   }
   clearNotifications() {
     this.cleared += 1;

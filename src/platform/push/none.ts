@@ -11,6 +11,7 @@ export function createNoPush(): Push {
     unbindAlias() {},
     setMessageListener() {},
     clearNotifications() {},
+    onReceived: () => () => {},
     onTapped: () => () => {},
   };
 }

@@ -1,16 +1,8 @@
-import { reactive } from 'vue';
 import type { TappedPush } from '../phone/definitions';
 import type { Push, PushMessage } from './definitions';
+import { pushNotices, type PushNotice } from './shown';
 
-export interface PushNotice {
-  id: number;
-  title: string;
-  content: string;
-  extra: { content?: unknown };
-}
-
-/** Notices of the push sandbox waiting in the "notification list"; the shell draws them. */
-export const pushNotices = reactive<PushNotice[]>([]);
+export { pushNotices, type PushNotice };
 
 /** How long a broken stream waits before it asks for a new ticket. */
 export const REOPEN_AFTER_MS = 5000;
@@ -57,6 +49,7 @@ export function createSandboxPush(
   tapNotice(id: number): void;
 } {
   const handlers = new Set<(m: TappedPush, via: 'appintent' | 'noticeclicked') => void>();
+  const receivers = new Set<(m: PushMessage) => void>();
   let source: EventSource | null = null;
   let listener: ((message: PushMessage) => void) | null = null;
   let reopen: ReturnType<typeof setTimeout> | null = null;
@@ -72,6 +65,7 @@ export function createSandboxPush(
     };
     if (listener) listener(message);
     else pushNotices.push({ id: ++counter, ...message });
+    for (const receive of [...receivers]) receive(message);
   }
 
   /** Ends the stream and any pending reopening; a ticket still on its way is dropped. */
@@ -130,6 +124,10 @@ export function createSandboxPush(
     },
     setMessageListener(next) {
       listener = next;
+    },
+    onReceived(handler) {
+      receivers.add(handler);
+      return () => void receivers.delete(handler);
     },
     clearNotifications() {
       pushNotices.splice(0, pushNotices.length);

@@ -8,6 +8,13 @@ import { fieldText } from '../../core/helpers/records';
  * both carry `method`, the lesson type the opener asked with.
  */
 
+/** The default entry of an address book: `isdefault` 1 (number or text); with several, the last. */
+export function defaultEntry(entries: readonly AddressEntry[]): AddressEntry | null {
+  let found: AddressEntry | null = null;
+  for (const entry of entries) if (String(entry.isdefault ?? '') === '1') found = entry;
+  return found;
+}
+
 export function sendVenueChoice(app: AppContext, venue: SharedAddress, method: string | number): void {
   app.bus.send('reload', { key: venue, method });
 }

@@ -46,3 +46,20 @@ export async function askCoStudent(
   if (unknown) await app.ui.alert('当前用户未注册');
   return known ? phone : null;
 }
+
+/** A co-student's number as the forms show it: the middle four digits hidden (138****8000). */
+export function maskedPhone(phone: string): string {
+  return /^\d{11}$/.test(phone) ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/**
+ * Asks before a co-student leaves the group: one tap must not undo an invitation the service checked.
+ * True when the student confirms and the page is still there.
+ */
+export async function confirmRemoval(page: PageContext, phone: string): Promise<boolean> {
+  const sure = await page.app.ui.confirm(`确定移除拼课同学 ${maskedPhone(phone)} 吗？`, {
+    title: '提示',
+    buttons: ['确定', '取消'],
+  });
+  return sure && !page.disposed;
+}

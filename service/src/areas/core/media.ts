@@ -1,10 +1,12 @@
-import { deflateSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServiceContext } from '../../context.js';
 import type { UploadStore } from './uploads.js';
 import { GUIDE_SLIDES, STUDENT_NICKS } from './demo-data.js';
+import { logoPng } from './logo.js';
+
+export { logoPng };
 
 const COLOURS = ['#4f8ef7', '#f76b4f', '#35b27d', '#f5a623', '#9b59b6', '#e84393', '#16a085', '#e67e22'];
 
@@ -33,62 +35,6 @@ function bannerSvg(title: string, text: string, n: number, width = 750, height =
 <text x="${width / 2}" y="${height * 0.62}" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(width / 12)}" fill="#fff">${escapeXml(title)}</text>
 <text x="${width / 2}" y="${height * 0.62 + width / 9}" text-anchor="middle" font-family="sans-serif" font-size="${Math.round(width / 24)}" fill="#fff">${escapeXml(text)}</text>
 </svg>`;
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of data) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** The app logo as a real PNG: a blue disc with a white "T" on a transparent square. */
-export function logoPng(size = 120): Buffer {
-  const rows: Buffer[] = [];
-  const r = size / 2;
-  for (let y = 0; y < size; y++) {
-    const row = Buffer.alloc(1 + size * 4);
-    for (let x = 0; x < size; x++) {
-      const dx = x + 0.5 - r;
-      const dy = y + 0.5 - r;
-      const inside = dx * dx + dy * dy <= r * r;
-      const bar = y > size * 0.28 && y < size * 0.38 && x > size * 0.28 && x < size * 0.72;
-      const stem = x > size * 0.45 && x < size * 0.55 && y >= size * 0.38 && y < size * 0.74;
-      const white = inside && (bar || stem);
-      const o = 1 + x * 4;
-      row[o] = white ? 255 : 0x4f;
-      row[o + 1] = white ? 255 : 0x8e;
-      row[o + 2] = white ? 255 : 0xf7;
-      row[o + 3] = inside ? 255 : 0;
-    }
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 function sendSvg(reply: FastifyReply, svg: string): FastifyReply {

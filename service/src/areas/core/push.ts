@@ -108,6 +108,11 @@ export class PushHub {
     };
   }
 
+  /** Whether a stream of this alias is open here (the browser tests wait for it before a push). */
+  listening(alias: string | number): boolean {
+    return (this.subscribers.get(String(alias))?.size ?? 0) > 0;
+  }
+
   /** The last notice raised so far (tests mark where they start reading). */
   lastId(): number {
     return this.sql().last.get() as number;

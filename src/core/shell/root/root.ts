@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '../page';
 import { isGeneralRefresh } from '../register';
 import { handleReply } from '../../service/handling';
+import { BrokenNet } from '../../service/shared';
+import { forWantOfNetwork } from '../../service/readFailure';
 import { getInfo } from '../../store/getInfo';
 import { nowSeconds } from '../../helpers/format';
 import { FIRST_BOOKING_UNPAID } from '../../../../rules/firstBookingPending';
@@ -42,6 +44,10 @@ export function useRoot(page: PageContext<'root'>) {
               .alert(FIRST_BOOKING_UNPAID)
               .then(() => app.router.open('order', { type: 3 }, { reload: true }));
           },
+        },
+        // Started without a network, the tabs show what they kept with their notice: no alert over it.
+        failure: (failure) => {
+          if (!forWantOfNetwork(failure)) BrokenNet(app, failure);
         },
       }),
     );

@@ -144,6 +144,8 @@ function listScreen(s: FirstViewScopes, cityName: string, tiles: readonly Teache
     tabRow(s, TEACHER_TYPES, 'type'),
   );
   const grid = h('div', [s.grid, s.list], { class: 'grid' }, ...tiles.map((t) => tile(s, t)));
+  // Without tiles yet, the screen says that they are coming.
+  const mark = tiles.length === 0 ? [h('p', l, { class: 'grid-mark', role: 'status' }, '加载中...')] : [];
   const content = h(
     'div',
     l,
@@ -158,6 +160,7 @@ function listScreen(s: FirstViewScopes, cityName: string, tiles: readonly Teache
         { class: 'van-pull-refresh__track', style: 'transition-duration: 0ms;' },
         h('div', [], { class: 'van-pull-refresh__head', style: 'height: 60px;' }),
         grid,
+        ...mark,
       ),
     ),
   );
@@ -220,6 +223,14 @@ function firstFrame(s: FirstViewScopes, cityName: string, tiles: readonly Teache
     h('div', [s.root, s.shell], { class: 'root-window' }, frames, tabBar(s)),
   );
   return h('div', [s.shell], { class: 'phone' }, window);
+}
+
+/**
+ * The frame before any page of teachers has come, with its indicator, so that the start is never blank;
+ * the app, or the first page, replaces it.
+ */
+export function drawWaitingFrame(host: HTMLElement, scopes: FirstViewScopes): void {
+  host.replaceChildren(firstFrame(scopes, '', []));
 }
 
 /**

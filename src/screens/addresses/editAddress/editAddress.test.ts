@@ -150,6 +150,7 @@ describe('address editor', () => {
       addr: '北京市 北京市 朝阳区 建国路88号',
       lat: '39.91',
       long: '116.46',
+      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(heard).toEqual([{ load: 'load', data: { id: 9 } }]);
     expect(t.app.router.find('editAddress')).toBeUndefined();

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry } from '../../../core/shell/register';
-import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { closeLoading, loading } from '../../../core/service/shared';
 import { FAILURE_MESSAGES } from '../../../core/service/reply';
 import { contactNameProblem } from '../../../../rules/names';
@@ -132,8 +132,8 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
         lat: place.lat,
         long: place.lng,
       };
-      await request<AddressEntry>(
-        page.lasting,
+      await write<AddressEntry>(
+        page,
         entry ? 'home/student/addr_edit' : 'home/student/addr_add',
         fields,
         {
@@ -142,7 +142,7 @@ export function useEditAddress(page: PageContext<'editAddress'>) {
             if (!page.disposed) app.router.close();
           },
         },
-        { loading: { title: '提交中...', modal: true } },
+        { loading: { title: '提交中...', modal: true }, confirm: '地址是否已保存', lasting: true },
       );
     } finally {
       state.busy = false;

@@ -146,3 +146,48 @@ describe('map of the shared venues', () => {
     expect(t.mapApp.launches).toEqual([]);
   });
 });
+
+describe("the student's default address on the map", () => {
+  const entry = (id: number, isdefault: string | number, long: unknown = 116.31, lat: unknown = 39.95) => ({
+    id,
+    name: '王小明',
+    addr: `北京市海淀区学院路${id}号`,
+    phone: '13800138000',
+    isdefault,
+    long,
+    lat,
+  });
+
+  it('is read once the map has opened, beside the venues, and marks the default entry (the last of several)', async () => {
+    const { t, screen } = await open();
+    t.service.on('home/student/addr_list', {
+      code: 1000,
+      msg: '',
+      result: [entry(1, '1', 116.1, 39.1), entry(2, 0), entry(3, 1, '116.35', '39.96')],
+    });
+    await settle();
+    expect(t.service.calls('home/student/addr_list')).toEqual([]);
+    void screen.onMapOpened();
+    await settle();
+    expect(t.service.calls('home/student/addr_list')).toEqual([{ userid: '7', token: demoStudent.token }]);
+    expect(screen.state.home).toEqual({ lat: 39.96, lng: 116.35 });
+    expect(screen.markers.value).toHaveLength(venues.length);
+  });
+
+  it.each<[string, Scripted]>([
+    ['no default entry', { code: 1000, msg: '', result: [entry(1, 0), entry(2, '0')] }],
+    ['a default without coordinates', { code: 1000, msg: '', result: [entry(1, 1, '', 'x')] }],
+    ['an empty book', { code: 1000, msg: '', result: [] }],
+    ['a refused read', { code: 1002, msg: 'token' }],
+    ['no reply', { fail: 'timeout' }],
+  ])('%s: no mark of its own, the venues as ever, and not a word', async (_, reply) => {
+    const { t, screen } = await open();
+    t.service.on('home/student/addr_list', reply);
+    void screen.onMapOpened();
+    await settle();
+    expect(screen.state.home).toBeNull();
+    expect(screen.markers.value).toHaveLength(venues.length);
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.opened()).not.toContain('login');
+  });
+});

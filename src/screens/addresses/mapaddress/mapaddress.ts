@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import type { SharedAddress } from '../../../core/shell/register';
+import type { AddressEntry, SharedAddress } from '../../../core/shell/register';
 import { closeLoading, loading } from '../../../core/service/shared';
 import { isSuccess } from '../../../core/service/reply';
 import {
@@ -12,7 +12,7 @@ import {
   venuePhone,
   venuesOf,
 } from '../venues';
-import { sendVenueChoice } from '../addressChoice';
+import { defaultEntry, sendVenueChoice } from '../addressChoice';
 
 /** Where the map opens, before the venues are known. */
 export const MAP_START = { lat: 39.999448, lng: 116.402131, zoom: 16 } as const;
@@ -21,6 +21,12 @@ export interface VenueMarker {
   /** The venue's place in the list, from 0. */
   number: number;
   id: string;
+  lat: number;
+  lng: number;
+}
+
+/** Where the student's default address lies: the reference the venues are seen from. */
+export interface HomeMarker {
   lat: number;
   lng: number;
 }
@@ -42,6 +48,8 @@ export function useMapaddress(page: PageContext<'mapaddress'>) {
     /** The card the carousel shows. */
     card: 0,
     mapOpened: false,
+    /** The default address of the student's book, once read; null without one. */
+    home: null as HomeMarker | null,
   });
   let left = false;
   let asked = false;
@@ -64,11 +72,25 @@ export function useMapaddress(page: PageContext<'mapaddress'>) {
     })),
   );
 
+  /** The default address, read quietly: without one, or without a reply, the map shows the venues only. */
+  async function loadHome(): Promise<void> {
+    const outcome = await app.service.call<unknown>('home/student/addr_list');
+    if (!outcome.ok || !isSuccess(outcome.reply) || !Array.isArray(outcome.reply.result)) return;
+    const entries = (outcome.reply.result as unknown[]).filter(
+      (e): e is AddressEntry => typeof e === 'object' && e !== null,
+    );
+    const entry = defaultEntry(entries);
+    const lat = coordinate(entry?.lat);
+    const lng = coordinate(entry?.long);
+    if (lat !== null && lng !== null) state.home = { lat, lng };
+  }
+
   /** The venues load once the map has opened; a map that fails to open loads none. */
   async function onMapOpened(): Promise<void> {
     if (asked) return;
     asked = true;
     state.mapOpened = true;
+    void loadHome();
     loading(app, '加载中...', '', false);
     const outcome = await app.service.call('home/basic/shareaddr_list');
     closeLoading(app);

@@ -5,6 +5,7 @@ import type { Scripted } from '../../../testing/scriptedService';
 import { slotEnd, slotStart } from '../times';
 import { FIRST_BOOKING_NOTICE, FIRST_BOOKING_REFUSED } from './bookRules';
 import { TEACHER_VENUE_NOTICE, useBook, type OrderKind } from './book';
+import { maskedPhone } from '../coStudent';
 
 const DAY = '2030/01/02';
 /** The `times` string of slots k (0 = 06:00) on DAY, or on the dates given. */
@@ -272,9 +273,26 @@ describe('choices and recomputations', () => {
     await screen.recomputed();
     // round2(301 × 0.9) + 4
     expect(screen.lines.value.due).toBe('￥274.9');
-    screen.removeCoStudent(0);
+    // Removing asks first: "取消" keeps the co-student.
+    t.ui.answerConfirm(false, true);
+    await screen.removeCoStudent('13700000001');
+    expect(screen.lines.value.people).toBe('2');
+    await screen.removeCoStudent('13700000001');
+    expect(t.ui.log.filter((r) => r.kind === 'confirm')).toEqual([
+      {
+        kind: 'confirm',
+        message: '确定移除拼课同学 137****0001 吗？',
+        options: { title: '提示', buttons: ['确定', '取消'] },
+      },
+      {
+        kind: 'confirm',
+        message: '确定移除拼课同学 137****0001 吗？',
+        options: { title: '提示', buttons: ['确定', '取消'] },
+      },
+    ]);
     await screen.recomputed();
     expect(screen.lines.value).toMatchObject({ people: '1', due: '￥305' });
+    expect(screen.state.coStudents).toEqual([]);
   });
 
   it('a coupon applied earlier is dropped when a recomputation leaves it below its threshold', async () => {
@@ -496,6 +514,30 @@ describe('inviting co-students', () => {
   });
 });
 
+describe('co-students on screen', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['19912345678', '199****5678'],
+    // Only an 11-digit number is masked; anything else shows as it is.
+    ['1380013800', '1380013800'],
+  ])('%s shows as %s', (phone, shown) => {
+    expect(maskedPhone(phone)).toBe(shown);
+  });
+
+  it('a removal answered after the co-student went already changes nothing more', async () => {
+    const { t, screen } = await open();
+    await compose(t, screen);
+    t.ui.answerPrompt({ buttonIndex: 1, text: '13700000001' }, { buttonIndex: 1, text: '13700000002' });
+    await screen.invite();
+    await screen.invite();
+    // Two taps before the first confirm is answered: both are answered "确定".
+    t.ui.answerConfirm(true, true);
+    await Promise.all([screen.removeCoStudent('13700000001'), screen.removeCoStudent('13700000001')]);
+    expect(screen.state.coStudents).toEqual(['13700000002']);
+    expect(screen.people.value).toBe(2);
+  });
+});
+
 describe('creating the order: checks', () => {
   type Step = (t: TestApp, s: Screen) => Promise<void> | void;
   const grade: Step = (_t, s) => s.chooseGrade(7);
@@ -645,6 +687,7 @@ describe('submitting', () => {
         lat: '39.91',
         addr: home.addr,
         pindan: '13700000001,13700000002',
+        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(t.ui.log.find((r) => r.kind === 'showProgress' && r.options.modal)).toBeDefined();
@@ -692,7 +735,9 @@ describe('submitting', () => {
     await screen.order(3);
     await settle();
     const [refused, retried] = sentOrders(t);
-    expect(retried).toEqual(refused);
+    // The same booking, as a new act: the refusal answered the first key.
+    expect({ ...retried, requestkey: '' }).toEqual({ ...refused, requestkey: '' });
+    expect(retried.requestkey).not.toBe(refused.requestkey);
     expect(retried.pindan).toBe('13700000001,13700000002');
     expect(t.app.router.openings.at(-1)?.name).toBe('pay');
   });
@@ -707,16 +752,39 @@ describe('submitting', () => {
     expect([screen.state.gradeId, screen.state.times]).toEqual([7, times(2, 3)]);
   });
 
-  it('no reply closes the indicator and keeps the lock', async () => {
+  it('a lost reply is asked again with the same key: "订单已创建", and on to payment', async () => {
+    const { t, screen } = await open();
+    await compose(t, screen);
+    t.service.on('home/student/order_add', { fail: 'unreachable' }, ok({ id: 9 }));
+    await screen.order(3);
+    await settle();
+    const [lost, asked] = sentOrders(t);
+    expect(asked).toEqual(lost);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(['订单已创建']);
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.ui.progress).toBeNull();
+    expect(t.app.router.openings.at(-1)).toMatchObject({ name: 'pay', params: { id: 9 } });
+  });
+
+  it('given up without a reply, it says so, frees the button, and the next tap sends the same key', async () => {
+    vi.useFakeTimers();
     const { t, screen } = await open();
     await compose(t, screen);
     t.service.on('home/student/order_add', { fail: 'timeout' });
+    const ordering = screen.order(3);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await ordering;
+    expect(t.ui.progress).toBeNull();
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试（不会重复提交）']);
+    expect(t.opened()).not.toContain('pay');
+    const asked = sentOrders(t).length;
+    t.service.on('home/student/order_add', ok({ id: 9 }));
     await screen.order(3);
     await settle();
-    expect(t.ui.progress).toBeNull();
-    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试']);
-    await screen.order(3);
-    expect(sentOrders(t)).toHaveLength(1);
+    const sent = sentOrders(t);
+    expect(sent).toHaveLength(asked + 1);
+    expect(new Set(sent.map((f) => f.requestkey)).size).toBe(1);
+    expect(t.app.router.openings.at(-1)).toMatchObject({ name: 'pay', params: { id: 9 } });
   });
 
   it('another code sends to sign-in', async () => {

@@ -2,9 +2,10 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry, CouponRecord, ReloadPayload, ServiceRecord } from '../../../core/shell/register';
 import { handleReply, request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
 import type { StudentInfo } from '../../../core/store/studentInfo';
-import { askCoStudent } from '../coStudent';
+import { askCoStudent, confirmRemoval } from '../coStudent';
 import { applyChosenCoupon, quoteBooking, type Quote } from '../price';
 import { round2 } from '../../../../rules/cents';
 import { GROUP_LIMIT_TEXT, canInviteMore } from '../../../../rules/price';
@@ -368,8 +369,11 @@ export function useBook(page: PageContext<'book'>) {
     }
   }
 
-  function removeCoStudent(index: number): void {
-    if (index < 0 || index >= state.coStudents.length) return;
+  async function removeCoStudent(phone: string): Promise<void> {
+    if (!state.coStudents.includes(phone) || !(await confirmRemoval(page, phone))) return;
+    const index = state.coStudents.indexOf(phone);
+    // Removed meanwhile (a second tap answered first).
+    if (index < 0) return;
     state.coStudents.splice(index, 1);
     recompute();
   }
@@ -439,33 +443,37 @@ export function useBook(page: PageContext<'book'>) {
       addr: state.addr,
       pindan: state.coStudents.join(','),
     };
-    const refused = (reply: { msg: string }) => {
-      submitLock = false;
-      void app.ui.alert(reply.msg);
-    };
-    await request<{ id?: unknown }>(
-      app,
-      'home/student/order_add',
-      fields,
-      {
-        ok: (result) => {
-          if (first) {
-            app.router.open('order', { type: 2 }, { reload: true });
-          } else if (kind === 1) {
-            app.ui.toast('加入成功', { duration: 2000, position: 'middle', global: true });
-            app.router.open('order', {}, { reload: true });
-          } else {
-            app.router.open(
-              'pay',
-              { totalDownMoney: round2(q.due), id: result?.id as string | number },
-              { reload: true },
-            );
-          }
+    const refused = (reply: { msg: string }) => void app.ui.alert(reply.msg);
+    let created = false;
+    try {
+      await write<{ id?: unknown }>(
+        page,
+        'home/student/order_add',
+        fields,
+        {
+          ok: (result) => {
+            created = true;
+            if (first) {
+              app.router.open('order', { type: 2 }, { reload: true });
+            } else if (kind === 1) {
+              app.ui.toast('加入成功', { duration: 2000, position: 'middle', global: true });
+              app.router.open('order', {}, { reload: true });
+            } else {
+              app.router.open(
+                'pay',
+                { totalDownMoney: round2(q.due), id: result?.id as string | number },
+                { reload: true },
+              );
+            }
+          },
+          codes: { '1001': refused, '1009': refused },
         },
-        codes: { '1001': refused, '1009': refused },
-      },
-      { loading: { title: '加载中...', modal: true } },
-    );
+        { loading: { title: '加载中...', modal: true }, confirm: '订单是否已创建', done: '订单已创建' },
+      );
+    } finally {
+      // Whatever went wrong, the student can book again (the same booking goes with the same key).
+      if (!created) submitLock = false;
+    }
   }
 
   function start(): void {

@@ -1,5 +1,5 @@
 /** Pure rules of the booking screen: grade prices, ways of teaching, the default address, first-booking texts. */
-import type { AddressEntry, ServiceRecord } from '../../../core/shell/register';
+import type { ServiceRecord } from '../../../core/shell/register';
 import type { LessonType } from '../../addresses/addressChoice';
 import { gradePriceKey } from '../../../../rules/gradePrices';
 
@@ -28,12 +28,7 @@ export function offeredMethods(data: ServiceRecord): Array<{ method: Method; lab
   }));
 }
 
-/** The default entry of an address book: `isdefault` 1 (number or text); with several, the last. */
-export function defaultEntry(entries: readonly AddressEntry[]): AddressEntry | null {
-  let found: AddressEntry | null = null;
-  for (const entry of entries) if (String(entry.isdefault ?? '') === '1') found = entry;
-  return found;
-}
+export { defaultEntry } from '../../addresses/addressChoice';
 
 export const FIRST_BOOKING_REFUSED =
   '很抱歉，您当前不满足首次约课条件，可能是以下原因：\n' +

@@ -222,6 +222,7 @@ describe('"立即支付"', () => {
         totalmoney: '154',
         studentsafe: '4',
         vouchersid: '7',
+        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(t.ui.log).toContainEqual({
@@ -232,6 +233,17 @@ describe('"立即支付"', () => {
       name: 'pay',
       params: { totalDownMoney: 154, id: 501 },
     });
+  });
+
+  it('a lost reply is asked again with the same key and still leads to the payment', async () => {
+    const { t, screen } = await open();
+    await settle();
+    t.service.on('home/student/order_add', { fail: 'unreachable' }, ok({ id: 501 }));
+    await screen.pay();
+    const [lost, asked] = t.service.calls('home/student/order_add');
+    expect(asked).toEqual(lost);
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.app.router.openings.at(-1)).toMatchObject({ name: 'pay', params: { id: 501 } });
   });
 
   it('before Due is computed gives "订单异常" and closes the window, sending nothing', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { CouponRecord, ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
 import { timestampToTime2 } from '../../../core/helpers/format';
 import { applyChosenCoupon, quoteDemandBooking, type Quote } from '../price';
@@ -170,12 +171,10 @@ export function useDemandbook(page: PageContext<'book'>) {
       const data = state.data;
       const s = search.value;
       const q = quote.value;
-      const refused = (reply: { msg: string }) => {
-        submitLock = false;
-        void app.ui.alert(reply.msg);
-      };
-      await request<{ id?: unknown }>(
-        app,
+      const refused = (reply: { msg: string }) => void app.ui.alert(reply.msg);
+      let created = false;
+      await write<{ id?: unknown }>(
+        page,
         'home/student/order_add',
         {
           studentphone: app.store.get('StudentInfo')?.phone ?? '',
@@ -202,6 +201,7 @@ export function useDemandbook(page: PageContext<'book'>) {
         },
         {
           ok: (result) => {
+            created = true;
             app.router.open(
               'pay',
               { totalDownMoney: shown, id: (result?.id ?? '') as string | number },
@@ -210,8 +210,10 @@ export function useDemandbook(page: PageContext<'book'>) {
           },
           codes: { '1001': refused, '1009': refused },
         },
-        { loading: { title: '加载中...', modal: true } },
+        { loading: { title: '加载中...', modal: true }, confirm: '订单是否已创建', done: '订单已创建' },
       );
+      // Whatever went wrong, the student can book again (the same booking goes with the same key).
+      if (!created) submitLock = false;
     } finally {
       acting = false;
     }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
+import type { LessonAhead } from '../../../core/reminders/lessonsAhead';
 import { hoursOf, spanOf } from '../../../../rules/times';
 import { SLOT_LABELS, buildTimes, hasBegun, slotTexts } from '../times';
 import { slotOfMember, useTime } from './time';
@@ -11,10 +12,35 @@ const at = (y: number, m: number, d: number, h: number, min = 0, s = 0) =>
 
 const allFree = Object.fromEntries(Array.from({ length: 18 }, (_, k) => [`h${k + 6}`, '0']));
 
-async function picker(now: Date, params: { id?: number } = { id: 31 }, children = allFree) {
+/** A lesson as the reminders keep it, one hour from a local start unless told. */
+function lesson(id: string, start: number, end = start + 3600): LessonAhead {
+  return { id, order: `o${id}`, start, end, subject: '数学', teacher: '张老师', place: '' };
+}
+
+/** "待上课" as the order list reads it: the lessons grouped by day. */
+function toCome(...lessons: LessonAhead[]) {
+  return {
+    code: 1000,
+    msg: '',
+    result: [
+      {
+        date: '',
+        list: lessons.map((l) => ({ id: l.id, ordersid: l.order, startime: l.start, endtime: l.end })),
+      },
+    ],
+  };
+}
+
+async function picker(
+  now: Date,
+  params: { id?: number } = { id: 31 },
+  children = allFree,
+  kept: LessonAhead[] = [],
+) {
   vi.useFakeTimers({ now, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
-  const t = await createTestApp();
+  const t = await createTestApp({ store: { lessonsAhead: { owner: '7', lessons: kept } } });
   t.service.on('home/student/teacher_time', { code: 1000, msg: '', result: { children } });
+  t.service.on('home/student/order_list', toCome(...kept));
   // The booking screen under the picker, so that closing the picker leaves it in front.
   t.openPage('book', { teacherInfo: { teachinfo: { id: 31 } } });
   const page = t.openPage('time', params);
@@ -158,11 +184,11 @@ describe('busy hours', () => {
     expect(slotOfMember('slot6')).toBe(0);
   });
 
-  it('opened without parameters asks nothing and every slot is free', async () => {
+  it('opened without parameters asks no busy hours and every slot is free', async () => {
     const { screen, t } = await picker(new Date(2025, 4, 10, 5, 0), {});
     screen.chooseDate(new Date(2025, 4, 12));
     await settle();
-    expect(t.service.requests).toEqual([]);
+    expect(t.service.calls('home/student/teacher_time')).toEqual([]);
     expect(screen.slots.value.every((s) => !s.busy)).toBe(true);
     expect(screen.slots.value).toHaveLength(18);
   });
@@ -201,6 +227,91 @@ describe('busy hours', () => {
     await settle();
     expect(t.ui.alerts).toEqual(['网络超时，请稍后重试']);
     expect(t.ui.progress).toBeNull();
+  });
+});
+
+describe("the student's own lessons", () => {
+  const ownOf = (screen: ReturnType<typeof useTime>) =>
+    screen.slots.value.filter((s) => s.own).map((s) => s.label);
+
+  it.each<[string, LessonAhead, Array<[Date, string[]]>]>([
+    [
+      'an hour on its own date only',
+      lesson('1', at(2025, 5, 11, 15)),
+      [
+        [new Date(2025, 4, 11), ['15:00-16:00']],
+        [new Date(2025, 4, 12), []],
+      ],
+    ],
+    [
+      'a lesson across midnight: the last slot of its first day, nothing of the next morning',
+      lesson('2', at(2025, 5, 11, 23, 30), at(2025, 5, 12, 0, 30)),
+      [
+        [new Date(2025, 4, 11), ['23:00-24:00']],
+        [new Date(2025, 4, 12), []],
+      ],
+    ],
+    [
+      'a lesson off the hour: both slots it touches, not the one it ends at',
+      lesson('3', at(2025, 5, 11, 5, 30), at(2025, 5, 11, 7)),
+      [[new Date(2025, 4, 11), ['06:00-07:00']]],
+    ],
+  ])('marks %s', async (_, kept, dates) => {
+    const { screen } = await picker(new Date(2025, 4, 10, 7, 0), { id: 31 }, allFree, [kept]);
+    for (const [date, own] of dates) {
+      screen.chooseDate(date);
+      await settle();
+      expect(ownOf(screen)).toEqual(own);
+    }
+  });
+
+  it('cannot choose an own hour, for a teacher or for a demand', async () => {
+    for (const params of [{ id: 31 }, {}]) {
+      const { screen, heard, t } = await picker(new Date(2025, 4, 10, 7, 0), params, allFree, [
+        lesson('1', at(2025, 5, 10, 15)),
+      ]);
+      expect(screen.slots.value.find((s) => s.index === 9)).toMatchObject({ own: true, busy: false });
+      screen.tap(9);
+      await screen.done();
+      expect(heard).toEqual([]);
+      expect(t.ui.alerts).toEqual(['请添加时间']);
+      vi.useRealTimers();
+    }
+  });
+
+  it('"待上课" read at open adds a lesson booked elsewhere and frees a withdrawn one', async () => {
+    vi.useFakeTimers({ now: new Date(2025, 4, 10, 7, 0), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const withdrawn = lesson('1', at(2025, 5, 10, 15));
+    const t = await createTestApp({ store: { lessonsAhead: { owner: '7', lessons: [withdrawn] } } });
+    t.service.on('home/student/teacher_time', { code: 1000, msg: '', result: { children: allFree } });
+    t.service.hold('home/student/order_list');
+    const screen = useTime(t.openPage('time', { id: 31 }));
+    await settle();
+    // What was kept shows at once.
+    expect(ownOf(screen)).toEqual(['15:00-16:00']);
+    expect(t.service.last('home/student/order_list')).toMatchObject({ type: '2', page: '1' });
+    t.service.complete('home/student/order_list', toCome(lesson('5', at(2025, 5, 10, 17))));
+    await settle(10);
+    expect(ownOf(screen)).toEqual(['17:00-18:00']);
+    expect(t.app.store.get('lessonsAhead')?.lessons.map((l) => l.id)).toEqual(['5']);
+  });
+
+  it.each([
+    ['refused', { code: 1002, msg: 'token' }],
+    ['unanswered', { fail: 'timeout' as const }],
+  ])('a %s read of "待上课" keeps what was kept and says nothing', async (_, reply) => {
+    vi.useFakeTimers({ now: new Date(2025, 4, 10, 7, 0), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const t = await createTestApp({
+      store: { lessonsAhead: { owner: '7', lessons: [lesson('1', at(2025, 5, 10, 15))] } },
+    });
+    t.service.on('home/student/teacher_time', { code: 1000, msg: '', result: { children: allFree } });
+    t.service.on('home/student/order_list', reply);
+    const screen = useTime(t.openPage('time', { id: 31 }));
+    await settle(10);
+    vi.advanceTimersByTime(2000);
+    expect(ownOf(screen)).toEqual(['15:00-16:00']);
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.opened()).not.toContain('login');
   });
 });
 

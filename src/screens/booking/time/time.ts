@@ -1,13 +1,18 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { request } from '../../../core/service/handling';
+import type { LessonAhead } from '../../../core/reminders/lessonsAhead';
+import { keptLessons, refreshLessonsAhead } from '../../../core/reminders/reminders';
 import { SLOT_COUNT } from '../../../../rules/times';
 import { SLOT_LABELS, buildTimes, dateKey, dateOfKey, hasBegun } from '../times';
+import { ownSlots } from './ownLessons';
 
 export interface SlotView {
   index: number;
   label: string;
   busy: boolean;
+  /** The student already has a lesson in this hour (with any teacher). */
+  own: boolean;
   chosen: boolean;
 }
 
@@ -45,6 +50,9 @@ export function useTime(page: PageContext<'time'>) {
   // Only the reply for the date on screen may set its busy hours: a quick change of date must not
   // show the hours of the date left behind.
   let busyRequest = 0;
+  /** The student's own lessons to come: those kept for the reminders, then as "待上课" lists them now. */
+  const lessons = shallowRef<LessonAhead[]>(keptLessons(app));
+  const own = computed(() => ownSlots(lessons.value, state.current));
 
   /** The earliest date of the calendar: today. */
   const minDate = new Date(openedOn.getFullYear(), openedOn.getMonth(), openedOn.getDate());
@@ -52,7 +60,9 @@ export function useTime(page: PageContext<'time'>) {
   const slots = computed<SlotView[]>(() => {
     const chosen = state.selection.get(state.current) ?? [];
     return SLOT_LABELS.flatMap((label, index) =>
-      state.hidden[index] ? [] : [{ index, label, busy: state.busy[index], chosen: chosen.includes(index) }],
+      state.hidden[index]
+        ? []
+        : [{ index, label, busy: state.busy[index], own: own.value[index], chosen: chosen.includes(index) }],
     );
   });
 
@@ -94,7 +104,7 @@ export function useTime(page: PageContext<'time'>) {
     if (forTeacher) void loadBusy(Math.floor(dateOfKey(state.current).getTime() / 1000));
   }
 
-  /** A slot tapped: a chosen one is given up, a free one chosen, a busy one ignored. */
+  /** A slot tapped: a chosen one is given up, a free one chosen, a busy one or one of the student's ignored. */
   function tap(index: number): void {
     if (index < 0 || index >= SLOT_COUNT || state.hidden[index]) return;
     const list = state.selection.get(state.current);
@@ -105,7 +115,8 @@ export function useTime(page: PageContext<'time'>) {
       if (list.length === 0) state.selection.delete(state.current);
       return;
     }
-    if (state.busy[index]) return;
+    // The service refuses an hour the student is taken in; the picker says so before it comes to that.
+    if (state.busy[index] || own.value[index]) return;
     if (list) list.push(index);
     else state.selection.set(state.current, [index]);
   }
@@ -119,8 +130,19 @@ export function useTime(page: PageContext<'time'>) {
     app.router.close();
   }
 
+  /**
+   * The kept lessons may be stale (booked or withdrawn elsewhere): "待上课" is read again, quietly. A read
+   * that fails or is refused leaves what was kept. It goes on after the picker closed: what it finds
+   * is kept for the reminders as well.
+   */
+  async function loadOwnLessons(): Promise<void> {
+    await refreshLessonsAhead(page.lasting);
+    if (!page.disposed) lessons.value = keptLessons(app);
+  }
+
   hideBegun();
   if (forTeacher) void loadBusy(Math.floor(Date.now() / 1000));
+  void loadOwnLessons();
 
   return {
     state,

@@ -4,6 +4,7 @@ import type { Scripted } from '../../../testing/scriptedService';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { draftProblem, feeVerdict, sexField, type DemandDraft } from './releaseRules';
 import { useRelease } from './release';
+import { WRITE_FAILED } from '../../../core/service/write';
 
 const ok = (result?: unknown, msg = '') => ({ code: 1000, msg, result });
 
@@ -444,7 +445,9 @@ describe('invitations', () => {
       people: '4',
       pindan: '13900000001,13900000002,13900000003',
     });
-    form.removeInvitee('13900000002');
+    t.ui.answerConfirm(true);
+    await form.removeInvitee('13900000002');
+    expect(t.ui.messages.at(-1)).toBe('确定移除拼课同学 139****0002 吗？');
     expect(form.people.value).toBe(3);
     await form.publish();
     expect(t.service.last('home/student/search_add')).toMatchObject({
@@ -526,6 +529,7 @@ describe('publishing', () => {
         times: TIMES,
         pindan: '',
         people: '1',
+        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
       },
     ]);
     expect(t.ui.log).toContainEqual({
@@ -592,16 +596,35 @@ describe('publishing', () => {
     expect(t.app.router.isOpen('release')).toBe(false);
   });
 
-  it('no reply reports it and lets the student publish again; another code means sign-in', async () => {
+  it('a lost reply is asked again with the same key: the demand is published once and the list told', async () => {
     const { t, form } = await filled();
-    t.service.on('home/student/search_add', { fail: 'timeout' }, { code: 1004, msg: '' });
-    await form.publish();
-    expect(t.ui.alerts.at(-1)).toBe('网络超时，请稍后重试');
+    const heard: unknown[] = [];
+    t.app.bus.listen('reload', (p) => heard.push(p));
+    t.service.on('home/student/search_add', { fail: 'unreachable' }, { code: 1000, msg: '发布成功' });
+    const publishing = form.publish();
+    await vi.advanceTimersByTimeAsync(0);
+    await publishing;
+    const [lost, asked] = t.service.calls('home/student/search_add');
+    expect(asked).toEqual(lost);
+    expect(t.ui.toasts.map((x) => x.message)).toEqual(['发布成功']);
+    expect(heard).toEqual([{ release: 'reload' }]);
+    expect(t.ui.alerts).toEqual([]);
+  });
+
+  it('given up without a reply, it says so and lets the student publish again; another code means sign-in', async () => {
+    const { t, form } = await filled();
+    t.service.on('home/student/search_add', { fail: 'timeout' });
+    const publishing = form.publish();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await publishing;
+    expect(t.ui.alerts.at(-1)).toBe(WRITE_FAILED.timeout);
     expect(form.state.publishing).toBe(false);
+    t.service.on('home/student/search_add', { code: 1004, msg: '' });
     await form.publish();
     vi.advanceTimersByTime(1000);
     expect(t.opened()).toContain('login');
-    expect(t.service.calls('home/student/search_add')).toHaveLength(2);
+    const sent = t.service.calls('home/student/search_add');
+    expect(new Set(sent.map((f) => f.requestkey)).size).toBe(1);
   });
 
   it('a deadline that has passed by the time of publishing is refused', async () => {

@@ -3,7 +3,8 @@ import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry, ReloadPayload } from '../../../core/shell/register';
 import { readAddressChoice } from '../../addresses/addressChoice';
 import { handleReply } from '../../../core/service/handling';
-import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
+import { openLogin } from '../../../core/service/shared';
+import { send, writeFailed } from '../../../core/service/write';
 import { currentCity } from '../../../core/store/studentInfo';
 import { nowSeconds, timestampToTime } from '../../../core/helpers/format';
 import {
@@ -17,7 +18,7 @@ import {
   type PickerItem,
 } from '../../../core/reference';
 import { canInviteMore, GROUP_LIMIT_TEXT } from '../../../../rules/price';
-import { askCoStudent } from '../../booking/coStudent';
+import { askCoStudent, confirmRemoval } from '../../booking/coStudent';
 import { hoursOf, timesValues } from '../../../../rules/times';
 import { isDefaultEntry } from '../../addresses/address/address';
 import {
@@ -304,7 +305,8 @@ export function useRelease(page: PageContext<'release'>) {
     }
   }
 
-  function removeInvitee(phone: string): void {
+  async function removeInvitee(phone: string): Promise<void> {
+    if (!state.invitees.includes(phone) || !(await confirmRemoval(page, phone))) return;
     state.invitees = state.invitees.filter((p) => p !== phone);
   }
 
@@ -316,8 +318,7 @@ export function useRelease(page: PageContext<'release'>) {
     }
     if (state.publishing) return;
     state.publishing = true;
-    loading(app, '发布中...', '', true);
-    const outcome = await app.service.call('home/student/search_add', {
+    const demand = {
       grade: state.grade,
       subject: state.subject,
       sex: sexField(state.sex),
@@ -333,8 +334,11 @@ export function useRelease(page: PageContext<'release'>) {
       times: state.times,
       pindan: state.invitees.join(','),
       people: people.value,
+    };
+    const outcome = await send(page, 'home/student/search_add', demand, {
+      loading: { title: '发布中...', modal: true },
+      confirm: '需求是否已发布',
     });
-    closeLoading(app);
     handleReply(app, outcome, {
       ok: (_result, reply) => {
         app.ui.toast(reply.msg);
@@ -349,7 +353,7 @@ export function useRelease(page: PageContext<'release'>) {
       },
       failure: (failure) => {
         state.publishing = false;
-        BrokenNet(app, failure);
+        void writeFailed(app, failure);
       },
     });
   }

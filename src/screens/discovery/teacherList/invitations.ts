@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
+import { BrokenNet } from '../../../core/service/shared';
+import { forWantOfNetwork } from '../../../core/service/readFailure';
 import { text } from './replyText';
 
 /** A group-lesson invitation waiting for the student (`home/student/student_pinke`). */
@@ -62,6 +64,10 @@ export function useInvitations(page: PageContext<'frame0'>) {
         }
       },
       other: () => {},
+      // Without a network the list itself says so (or shows its kept grid with the notice).
+      failure: (failure) => {
+        if (!forWantOfNetwork(failure)) BrokenNet(app, failure);
+      },
     });
   }
 

@@ -3,6 +3,8 @@ import type { PageContext } from '../../../core/shell/page';
 import { isGeneralRefresh, reloadHas, type AddressEntry } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
+import { failureReason, forWantOfNetwork } from '../../../core/service/readFailure';
+import type { TransportFailure } from '../../../core/service/reply';
 import {
   CHOOSE_GRADE_FIRST,
   chosenCity,
@@ -22,7 +24,9 @@ import { useInvitations } from './invitations';
 
 import {
   GRADE_EMPTY,
+  keptStartPage,
   listFields,
+  startListKey,
   PAGE_SIZE,
   SORT_LABELS,
   startFilters,
@@ -63,6 +67,10 @@ export function useTeacherList(page: PageContext<'frame0'>) {
     cities: [] as City[],
     grades: [] as GradeNode[],
     subjects: [] as PickerItem[],
+    /** The grid is the one kept from before, and its fresh reply could not come: since when it is. */
+    keptAt: null as number | null,
+    /** The grid is empty because its read failed: why. */
+    failure: '',
   });
   const invitations = useInvitations(page);
   let nextPage = false;
@@ -72,6 +80,44 @@ export function useTeacherList(page: PageContext<'frame0'>) {
   let generation = 0;
   let pendingFirstPages = 0;
   let nextPageBusy = false;
+  // The first page of an earlier start is drawn at once (the start drew it already); the fresh one
+  // replaces it as soon as it comes.
+  const kept = keptStartPage(app.store, app.store.get('StudentInfo') ?? null);
+  let keptOnScreen = false;
+  if (kept) {
+    const tiles = asTiles(kept.teachers, 'credit');
+    if (tiles.length > 0) {
+      state.tiles = tiles;
+      state.cityName = kept.cityName;
+      filters.cityid = kept.cityid;
+      keptOnScreen = true;
+    }
+  }
+
+  /**
+   * A read of the list failed. Without a network the kept grid stays, with its notice instead of an
+   * alert; otherwise the standard alert, and an empty grid says why.
+   */
+  function readFailed(failure: TransportFailure, first: boolean): void {
+    if (keptOnScreen && kept && forWantOfNetwork(failure)) {
+      state.keptAt = kept.at;
+      return;
+    }
+    if (first && state.tiles.length === 0) state.failure = failureReason(failure);
+    BrokenNet(app, failure);
+  }
+
+  /** The list's first page as the start asks for it is kept for the next start. */
+  function keep(fieldsKey: string, cityid: string | number, result: unknown): void {
+    if (fieldsKey !== startListKey(cityid)) return;
+    app.store.set('keptTeacherList', {
+      at: Date.now(),
+      key: fieldsKey,
+      result,
+      cityid,
+      cityName: state.cityName,
+    });
+  }
 
   function reset(): void {
     generation += 1;
@@ -103,11 +149,14 @@ export function useTeacherList(page: PageContext<'frame0'>) {
     const first = !nextPage;
     const sent = { generation, key: filterKey(filters), first };
     const order = filters.order;
+    const fields = listFields(filters);
+    const cityid = filters.cityid;
     // Asked for before the indicator is drawn, which does not hold the request back.
-    const reply = app.service.call<unknown>('home/student/teacher_list', listFields(filters));
+    const reply = app.service.call<unknown>('home/student/teacher_list', fields);
     if (first) {
       pendingFirstPages += 1;
-      loading(app, '加载中...', '', false);
+      // Over the kept grid the fresh one comes without an indicator.
+      if (!keptOnScreen) loading(app, '加载中...', '', false);
     } else {
       nextPageBusy = true;
     }
@@ -116,10 +165,14 @@ export function useTeacherList(page: PageContext<'frame0'>) {
     else if (sent.generation === generation) nextPageBusy = false;
     handleReply(app, outcome, {
       ok: (result) => {
+        if (first) keep(JSON.stringify(fields), cityid, result);
         if (!isCurrent(sent)) return;
         const tiles = asTiles(result, order);
         state.showEnd = false;
         if (first) {
+          keptOnScreen = false;
+          state.keptAt = null;
+          state.failure = '';
           state.showEmpty = tiles.length === 0;
           state.tiles = tiles;
         } else if (tiles.length === 0) {
@@ -143,7 +196,7 @@ export function useTeacherList(page: PageContext<'frame0'>) {
       failure: (failure) => {
         // The page that did not come is asked for again on the next scroll.
         if (!first && sent.generation === generation) filters.page -= 1;
-        BrokenNet(app, failure);
+        readFailed(failure, first);
       },
     });
   }
@@ -164,9 +217,13 @@ export function useTeacherList(page: PageContext<'frame0'>) {
     void load();
   }
 
+  /** Pull-to-refresh and "重试": the list again, with its city list first where that did not come. */
   function refresh(): void {
     state.refreshing = true;
-    resetAndLoad();
+    state.failure = '';
+    if (state.grades.length === 0) void loadGrades();
+    if (state.cities.length === 0) void loadCities();
+    else resetAndLoad();
   }
 
   /**
@@ -180,8 +237,11 @@ export function useTeacherList(page: PageContext<'frame0'>) {
   }
 
   async function loadCities(): Promise<void> {
-    const cities = await fetchCities(app, 'BrokenNet');
-    if (!cities) return;
+    const cities = await fetchCities(app, (failure) => readFailed(failure, true));
+    if (!cities) {
+      if (pendingFirstPages === 0) state.refreshing = false;
+      return;
+    }
     state.cities = cities;
     reset();
     const city = defaultCity(cities, app.store.get('StudentInfo'));
@@ -194,7 +254,7 @@ export function useTeacherList(page: PageContext<'frame0'>) {
   }
 
   async function loadGrades(): Promise<void> {
-    const grades = await fetchGrades(app, 'BrokenNet');
+    const grades = await fetchGrades(app, (failure) => readFailed(failure, false));
     if (grades) state.grades = grades;
   }
 
@@ -324,6 +384,10 @@ export function useTeacherList(page: PageContext<'frame0'>) {
     void loadCities();
     void loadGrades();
     page.on('scrolltobottom', onScrollToBottom);
+    // The network is back: what could not come is asked for again.
+    page.onOnline(() => {
+      if (state.keptAt !== null || state.failure !== '' || state.cities.length === 0) refresh();
+    });
   }
 
   start();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
 import { useNewsDetails, visibleMessages } from './newsDetails';
 
@@ -29,6 +29,8 @@ async function open(reply: unknown = ok(talk), params = { id: 12, teachername: '
   t.app.bus.listen('reload', (p) => heard.push(p));
   return { t, page, chat, heard };
 }
+
+type Chat = ReturnType<typeof useNewsDetails>;
 
 async function tick(ms: number) {
   await vi.advanceTimersByTimeAsync(ms);
@@ -125,6 +127,30 @@ describe('the news check', () => {
     expect(chat.state.scrollTick).toBe(ticks);
   });
 
+  it('a first load that failed loads again on the next check, without its indicator, until it comes', async () => {
+    const t = await createTestApp();
+    t.service.on('home/basic/chat_list', { fail: 'timeout' }, { fail: 'offline' }, ok(talk));
+    t.service.on('home/basic/is_reload', nothingNew);
+    const chat = useNewsDetails(t.openPage('newsDetails', { id: 12, teachername: '王丽华' }));
+    await settle();
+    expect(chat.messages.value).toEqual([]);
+    const indicators = t.ui.log.filter((e) => e.kind === 'showProgress').length;
+    await tick(2000);
+    expect(chat.messages.value).toEqual([]);
+    await tick(2000);
+    expect(chat.messages.value.map((m) => m.content)).toEqual(['你好', '老师好', '明天见']);
+    await tick(2000);
+    expect(t.service.requests.map((r) => r.path)).toEqual([
+      'home/basic/chat_list',
+      'home/basic/chat_list',
+      'home/basic/chat_list',
+      'home/basic/is_reload',
+    ]);
+    expect(t.ui.log.filter((e) => e.kind === 'showProgress').length).toBe(indicators);
+    expect(indicators).toBe(1);
+    expect(t.ui.alerts).toEqual([]);
+  });
+
   it('news with the same messages (the second window seeing the same news) changes nothing', async () => {
     const { t, chat } = await open();
     const shown = chat.messages.value;
@@ -182,85 +208,180 @@ describe('the news check', () => {
 });
 
 describe('sending', () => {
-  it('sends the typed text with the teacher and student names, then reloads and clears the bar', async () => {
+  const ADD = 'home/basic/chat_add';
+  const sent = (t: TestApp) => t.service.calls(ADD);
+  const states = (chat: Chat) => chat.pending.map((m) => [m.content, m.state]);
+  const contents = (chat: Chat) => chat.messages.value.map((m) => m.content);
+
+  it('sends the typed text with the names and its key; pending until stored, then shown once', async () => {
     const { t, chat } = await open();
-    t.service.on('home/basic/chat_add', ok({ id: 9 }));
+    t.service.hold(ADD);
     t.service.on('home/basic/chat_list', ok([...talk, message(9, 2, '<好的> & 谢谢')]));
     chat.state.draft = '<好的> & 谢谢';
-    await chat.send();
+    chat.send();
     await settle();
-    expect(t.service.last('home/basic/chat_add')).toEqual({
-      studentid: '7',
-      token: demoStudent.token,
-      teacherid: '12',
-      content: '<好的> & 谢谢',
-      status: '2',
-      teachername: '王丽华',
-      studentname: '小明',
-    });
+    expect(sent(t)).toEqual([
+      {
+        studentid: '7',
+        token: demoStudent.token,
+        teacherid: '12',
+        content: '<好的> & 谢谢',
+        status: '2',
+        teachername: '王丽华',
+        studentname: '小明',
+        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+    ]);
+    // The bar is free at once: the text is in the conversation, marked as on its way.
     expect(chat.state.draft).toBe('');
-    expect(chat.messages.value.at(-1)?.content).toBe('<好的> & 谢谢');
+    expect(states(chat)).toEqual([['<好的> & 谢谢', 'sending']]);
+    t.service.complete(ADD, ok({ id: 9 }));
+    await settle();
+    expect(contents(chat).at(-1)).toBe('<好的> & 谢谢');
+    expect(chat.pending).toEqual([]);
   });
 
   it('a student without a nickname sends their student number as the name', async () => {
     const { t, chat } = await open();
     t.app.store.set('StudentInfo', { ...demoStudent, nick: '' });
-    t.service.on('home/basic/chat_add', ok({ id: 9 }));
+    t.service.on(ADD, ok({ id: 9 }));
     chat.state.draft = '在吗';
-    await chat.send();
-    expect(t.service.last('home/basic/chat_add')?.studentname).toBe('100007');
+    chat.send();
+    await settle();
+    expect(t.service.last(ADD)?.studentname).toBe('100007');
   });
 
   it.each(['', '   ', '\n\n'])('an empty text (%j) sends nothing', async (text) => {
     const { t, chat } = await open();
     chat.state.draft = text;
-    await chat.send();
-    expect(t.service.calls('home/basic/chat_add')).toEqual([]);
+    chat.send();
+    await settle();
+    expect(sent(t)).toEqual([]);
+    expect(chat.pending).toEqual([]);
   });
 
   it('after scrolling up, the own message sent still brings the bottom into view', async () => {
     const { t, chat } = await open();
     chat.scrolled(false);
-    t.service.on('home/basic/chat_add', ok({ id: 9 }));
+    t.service.on(ADD, ok({ id: 9 }));
     t.service.on('home/basic/chat_list', ok([...talk, message(9, 2, '收到')]));
     chat.state.draft = '收到';
-    await chat.send();
+    chat.send();
     await settle();
-    expect([chat.state.scrollTick, chat.state.unseen]).toEqual([2, false]);
+    expect(chat.state.unseen).toBe(false);
+    expect(chat.state.scrollTick).toBeGreaterThanOrEqual(2);
   });
 
-  it.each([
-    ['another code', { code: 1001, msg: '请输入消息内容' }],
-    ['no reply', { fail: 'timeout' }],
-  ])(
-    '%s: the text stays in the bar, silently, and the same send can be tried again',
-    async (_name, reply) => {
-      const { t, chat } = await open();
-      t.service.on('home/basic/chat_add', reply as never, ok({ id: 9 }));
-      chat.state.draft = '明天几点？';
-      await chat.send();
-      expect([chat.state.draft, chat.state.sendFailed, t.ui.alerts]).toEqual(['明天几点？', true, []]);
-      expect(t.opened()).not.toContain('login');
-      await chat.send();
-      expect(t.service.calls('home/basic/chat_add').map((c) => c.content)).toEqual([
-        '明天几点？',
-        '明天几点？',
-      ]);
-      expect([chat.state.draft, chat.state.sendFailed]).toEqual(['', false]);
-    },
-  );
-
-  it('a double tap sends once; text typed while the send is on its way stays', async () => {
+  it('messages go in the order written, each with a key of its own, the same text twice included', async () => {
     const { t, chat } = await open();
-    t.service.hold('home/basic/chat_add');
-    chat.state.draft = '第一句';
-    void chat.send();
-    void chat.send();
-    chat.state.draft = '第一句，还有第二句';
-    t.service.complete('home/basic/chat_add', ok({ id: 9 }));
+    t.service.on(ADD, ok({ id: 9 }));
+    for (const text of ['好的', '好的', '明天见']) {
+      chat.state.draft = text;
+      chat.send();
+    }
     await settle();
-    expect(t.service.calls('home/basic/chat_add')).toHaveLength(1);
-    expect(chat.state.draft).toBe('第一句，还有第二句');
+    expect(sent(t).map((f) => f.content)).toEqual(['好的', '好的', '明天见']);
+    expect(new Set(sent(t).map((f) => f.requestkey)).size).toBe(3);
+  });
+});
+
+describe('the outbox', () => {
+  const ADD = 'home/basic/chat_add';
+  const states = (chat: Chat) => chat.pending.map((m) => [m.content, m.state]);
+  const stored = [...talk, message(9, 2, '明天几点？')];
+
+  it('a message typed offline shows "发送中", goes once when the network is back, and shows once', async () => {
+    const { t, chat } = await open();
+    t.phone.goOffline();
+    t.service.on(ADD, { fail: 'offline' });
+    chat.state.draft = '明天几点？';
+    chat.send();
+    await tick(60_000);
+    expect(states(chat)).toEqual([['明天几点？', 'sending']]);
+    const tries = t.service.calls(ADD).length;
+    t.service.on(ADD, ok({ id: 9 }));
+    t.service.on('home/basic/chat_list', ok(stored));
+    t.phone.goOnline();
+    await tick(0);
+    const keys = t.service.calls(ADD).map((f) => f.requestkey);
+    expect(keys.length).toBe(tries + 1);
+    expect(new Set(keys).size).toBe(1);
+    expect(chat.pending).toEqual([]);
+    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+  });
+
+  it('a send given up shows "发送失败"; a tap on the message sends it again with its key', async () => {
+    const { t, chat } = await open();
+    t.service.on(ADD, { fail: 'unreachable' });
+    chat.state.draft = '明天几点？';
+    chat.send();
+    await tick(20_000);
+    expect(states(chat)).toEqual([['明天几点？', 'failed']]);
+    expect([t.ui.alerts, t.ui.progress, chat.state.draft]).toEqual([[], null, '']);
+    t.service.on(ADD, ok({ id: 9 }));
+    t.service.on('home/basic/chat_list', ok(stored));
+    chat.retry(chat.pending[0].key);
+    await tick(0);
+    expect(new Set(t.service.calls(ADD).map((f) => f.requestkey)).size).toBe(1);
+    expect(chat.pending).toEqual([]);
+    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+  });
+
+  it('a failed message goes by itself when the network comes back', async () => {
+    const { t, chat } = await open();
+    t.service.on(ADD, { fail: 'unreachable' });
+    chat.state.draft = '明天几点？';
+    chat.send();
+    await tick(20_000);
+    t.service.on(ADD, ok({ id: 9 }));
+    t.service.on('home/basic/chat_list', ok(stored));
+    t.phone.goOnline();
+    await tick(0);
+    expect(chat.pending).toEqual([]);
+    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+  });
+
+  it('a list loaded while the message is on its way, holding it already, does not show it twice', async () => {
+    const { t, chat } = await open();
+    t.service.hold(ADD);
+    chat.state.draft = '明天几点？';
+    chat.send();
+    t.service.on('home/basic/chat_list', ok(stored));
+    await chat.load();
+    expect(chat.messages.value).toHaveLength(3);
+    expect(states(chat)).toEqual([['明天几点？', 'sending']]);
+    t.service.complete(ADD, ok({ id: 9 }));
+    await settle();
+    expect(chat.pending).toEqual([]);
+    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+  });
+
+  it('a refused message shows "发送失败"; its retry is a new request', async () => {
+    const { t, chat } = await open();
+    t.service.on(ADD, { code: 1001, msg: '请输入消息内容' }, ok({ id: 9 }));
+    chat.state.draft = '明天几点？';
+    chat.send();
+    await settle();
+    expect(states(chat)).toEqual([['明天几点？', 'failed']]);
+    expect(t.opened()).not.toContain('login');
+    chat.retry(chat.pending[0].key);
+    await settle();
+    const [refused, retried] = t.service.calls(ADD);
+    expect(retried.requestkey).not.toBe(refused.requestkey);
+    expect(retried.content).toBe('明天几点？');
+  });
+
+  it('the page closed ends the sending', async () => {
+    const { t, page, chat } = await open();
+    t.service.on(ADD, { fail: 'unreachable' });
+    chat.state.draft = '明天几点？';
+    chat.send();
+    await tick(1000);
+    const tries = t.service.calls(ADD).length;
+    page.scope.dispose();
+    t.phone.goOnline();
+    await tick(60_000);
+    expect(t.service.calls(ADD)).toHaveLength(tries);
   });
 });
 

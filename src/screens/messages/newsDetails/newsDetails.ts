@@ -3,8 +3,10 @@ import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { isSuccess } from '../../../core/service/reply';
+import { send as sendWrite } from '../../../core/service/write';
 import { createLongPress } from '../../../core/helpers/longPress';
-import { NEWS_CHECK_MS, conversationTitle, recordsOf, sameRecords, textOf } from '../conversation';
+import { conversationTitle, recordsOf, sameRecords, startNewsCheck, textOf } from '../conversation';
+import { useOutbox, type PendingMessage, type SendResult } from './outbox';
 
 export const MESSAGE_ACTIONS = ['复制', '删除'] as const;
 
@@ -39,11 +41,8 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   const teacherid = String(params.id);
   const title = conversationTitle(params.id, params.teachername);
   const state = reactive({
-    /** The text in the input bar; it stays until the service has stored it. */
+    /** The text in the input bar; a send moves it into the conversation as a pending message. */
     draft: '',
-    sending: false,
-    /** The last send did not reach the service; the text is still in the bar to send again. */
-    sendFailed: false,
     /** Something new arrived below while the student reads further up. */
     unseen: false,
     /** Asks the view to scroll to the last message, each time it grows. */
@@ -54,11 +53,13 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   // Replaced whole by a load that brings something else, never patched.
   const records = shallowRef<ServiceRecord[]>([]);
   const messages = computed(() => visibleMessages(records.value));
+  /** The student's picture as the conversation shows it, for messages not stored yet. */
+  const ownHead = computed(() => [...messages.value].reverse().find((m) => !m.fromTeacher)?.head ?? '');
   let loadedOnce = false;
   let atBottom = true;
   let followSend = false;
-  let checking = false;
   let loads = 0;
+  let running = 0;
   let shownLoad = 0;
   const deleting = new Set<string>();
   const press = createLongPress<MessageView>(page, (message) => void hold(message));
@@ -78,9 +79,11 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
     followSend = false;
   }
 
-  async function load(): Promise<void> {
+  /** `quiet`: the check asking again for a first load that failed, without the modal indicator. */
+  async function load(quiet = false): Promise<void> {
     const mine = ++loads;
     const first = !loadedOnce;
+    running += 1;
     await request<unknown>(
       app,
       'home/basic/chat_list',
@@ -90,50 +93,71 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
           const list = recordsOf(result);
           // A reply to a load started before the one shown is older than what shows.
           if (!list || mine < shownLoad) return;
-          shownLoad = mine;
           loadedOnce = true;
+          // While a message is on its way the list may hold it already, beside its pending copy: the
+          // load after its reply shows it.
+          if (outbox.sending()) return;
+          shownLoad = mine;
           show(list, first);
+          outbox.shown(mine);
         },
         other: () => {},
         failure: 'ignore',
       },
-      first ? { loading: { title: '努力加载中...', modal: true } } : {},
+      first && !quiet ? { loading: { title: '努力加载中...', modal: true } } : {},
     );
+    running -= 1;
   }
 
-  /** The news check; one at a time, and silent whatever happens. */
+  /** The news check; silent whatever happens. */
   async function check(): Promise<void> {
-    if (checking || !app.store.get('StudentInfo')) return;
-    checking = true;
+    if (!app.store.get('StudentInfo')) return;
+    // A conversation whose first load failed loads again on each check, news or not (one still on its
+    // way is waited for).
+    if (!loadedOnce) {
+      if (running === 0) await load(true);
+      return;
+    }
     const outcome = await app.service.call('home/basic/is_reload', { type: 2 });
-    checking = false;
     if (outcome.ok && isSuccess(outcome.reply)) void load();
   }
 
-  async function send(): Promise<void> {
-    const text = state.draft;
-    if (text.trim() === '' || state.sending) return;
+  /** One try of a pending message: the service is asked again while its reply is lost. */
+  async function deliver(message: PendingMessage): Promise<SendResult> {
     const me = app.store.get('StudentInfo');
-    if (!me) return;
-    state.sending = true;
+    if (!me) return 'failed';
     const nick = me.nick === undefined || me.nick === null ? '' : String(me.nick);
-    const outcome = await app.service.call('home/basic/chat_add', {
-      teacherid,
-      content: text,
-      status: 2,
-      teachername: params.teachername,
-      studentname: nick !== '' ? nick : me.studentid,
-    });
-    state.sending = false;
-    if (!outcome.ok || !isSuccess(outcome.reply)) {
-      state.sendFailed = true;
-      return;
-    }
-    state.sendFailed = false;
-    // Text typed while the send was on its way stays.
-    if (state.draft === text) state.draft = '';
-    followSend = true;
-    void load();
+    const outcome = await sendWrite(
+      page,
+      'home/basic/chat_add',
+      {
+        teacherid,
+        content: message.content,
+        status: 2,
+        teachername: params.teachername,
+        studentname: nick !== '' ? nick : me.studentid,
+      },
+      { confirm: '消息是否已发送', key: message.key, quiet: true },
+    );
+    if (!outcome.ok) return outcome.failure.kind === '0' ? 'offline' : 'failed';
+    return isSuccess(outcome.reply) ? 'sent' : 'refused';
+  }
+
+  const outbox = useOutbox(page, {
+    send: deliver,
+    reload: () => {
+      followSend = true;
+      void load();
+      return loads;
+    },
+  });
+
+  function send(): void {
+    const text = state.draft;
+    if (text.trim() === '' || !app.store.get('StudentInfo')) return;
+    state.draft = '';
+    outbox.add(text);
+    scrollToEnd();
   }
 
   async function copy(message: MessageView): Promise<void> {
@@ -187,7 +211,7 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   }
 
   function start(): void {
-    page.every(NEWS_CHECK_MS, () => void check());
+    startNewsCheck(page, check);
     void load();
   }
 
@@ -196,6 +220,9 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
     title,
     state,
     messages,
+    pending: outbox.pending,
+    ownHead,
+    retry: outbox.retry,
     press,
     send,
     hold,

@@ -4,7 +4,7 @@ import type { ServiceRecord } from '../../../core/shell/register';
 import { handleReply, request } from '../../../core/service/handling';
 import { BrokenNet, openLogin } from '../../../core/service/shared';
 import { createLongPress } from '../../../core/helpers/longPress';
-import { NEWS_CHECK_MS, conversationTitle, recordsOf, sameRecords, textOf } from '../conversation';
+import { conversationTitle, recordsOf, sameRecords, startNewsCheck, textOf } from '../conversation';
 
 export interface ConversationRow {
   teacherid: string;
@@ -22,7 +22,6 @@ export function useNewslist(page: PageContext<'newslist'>) {
   const state = reactive({ loaded: false });
   // Replaced whole by a load that brings something else, never patched: the rows re-render only then.
   const conversations = shallowRef<ServiceRecord[]>([]);
-  let checking = false;
   let checkFailed = false;
   let loads = 0;
   let shownLoad = 0;
@@ -69,15 +68,10 @@ export function useNewslist(page: PageContext<'newslist'>) {
     );
   }
 
-  /**
-   * The news check. One at a time: a slow reply is not overtaken by the next tick. While the service
-   * stays out of reach it is reported once, not every 2 seconds.
-   */
+  /** The news check. While the service stays out of reach it is reported once, not every 2 seconds. */
   async function check(): Promise<void> {
-    if (checking || !app.store.get('StudentInfo')) return;
-    checking = true;
+    if (!app.store.get('StudentInfo')) return;
     const outcome = await app.service.call('home/basic/is_reload', { type: 2 });
-    checking = false;
     if (!outcome.ok) {
       if (!checkFailed) BrokenNet(app, outcome.failure);
       checkFailed = true;
@@ -111,7 +105,7 @@ export function useNewslist(page: PageContext<'newslist'>) {
   }
 
   function start(): void {
-    page.every(NEWS_CHECK_MS, () => void check());
+    startNewsCheck(page, check);
     page.listen('reload', (payload) => {
       if ('newRemove' in payload && payload.newRemove === 'reload') void load();
     });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { ServiceRecord } from '../../../core/shell/register';
 import type { Scripted } from '../../../testing/scriptedService';
+import { WRITE_FAILED } from '../../../core/service/write';
 import {
   COMPENSATION,
   NO_TIP,
@@ -183,6 +184,7 @@ describe('submitting', () => {
       studentlabel: '1,2,3',
       labelname: '讲解清晰,耐心细致,准时守约',
       anonymous: '1',
+      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     // An average rating with cha 3 warns of nothing.
     expect(t.ui.log.some((r) => r.kind === 'confirm')).toBe(false);
@@ -303,7 +305,7 @@ describe('submitting', () => {
     else expect(t.app.router.isOpen('evaluation')).toBe(false);
   });
 
-  it('another code signs the student out; no reply is BrokenNet and the form stays', async () => {
+  it('another code signs the student out; given up without a reply, it says so and the form stays', async () => {
     const out = await open();
     out.t.service.on(COMMENT, { code: 1002, msg: '' });
     fill(out.screen);
@@ -314,10 +316,28 @@ describe('submitting', () => {
     const broken = await open();
     broken.t.service.on(COMMENT, { fail: 'timeout' });
     fill(broken.screen);
-    await broken.screen.submit();
-    expect(broken.t.ui.alerts).toHaveLength(1);
+    const submitting = broken.screen.submit();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await submitting;
+    expect(broken.t.ui.alerts).toEqual([WRITE_FAILED.timeout]);
     expect(broken.t.ui.progress).toBeNull();
     expect(broken.screen.state.text).toBe('老师讲得很清楚');
     expect(broken.screen.state.saved).toBe(false);
+    expect(broken.screen.state.busy).toBe(false);
+  });
+
+  it('a lost reply is asked again with the same key and the photos: saved once, then the thanks', async () => {
+    const { t, screen } = await open();
+    t.service.on(COMMENT, { fail: 'unreachable' }, { code: 1000, msg: '' });
+    t.ui.answerBox(0);
+    fill(screen);
+    const submitting = screen.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    await submitting;
+    const [lost, asked] = t.service.requests.filter((r) => r.path === COMMENT);
+    expect(asked.fields).toEqual(lost.fields);
+    expect(asked.files).toEqual(lost.files);
+    expect(screen.state.saved).toBe(true);
+    expect(t.ui.log.some((r) => r.kind === 'dialogBox')).toBe(true);
   });
 });

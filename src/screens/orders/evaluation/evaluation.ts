@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
-import { closeLoading, loading, openLogin2 } from '../../../core/service/shared';
+import { openLogin2 } from '../../../core/service/shared';
+import { write } from '../../../core/service/write';
 import type { UploadFile } from '../../../core/service/client';
 import { pickPicture } from '../../../core/helpers/pictures';
 import { textOf } from '../order/orderRules';
@@ -141,8 +142,10 @@ export function useEvaluation(page: PageContext<'evaluation'>) {
       blob: p.blob,
       filename: p.filename,
     }));
-    loading(app, '提交中...', '', true);
-    const outcome = await app.service.call(
+    let saved = false;
+    let refusal: string | null = null;
+    await write(
+      page,
       'home/student/comment_add',
       {
         id: orderData.id as string | number,
@@ -153,16 +156,13 @@ export function useEvaluation(page: PageContext<'evaluation'>) {
         labelname: labels.map((l) => l.name).join(','),
         anonymous: state.anonymous ? 1 : 0,
       },
-      files,
+      {
+        ok: () => (saved = true),
+        codes: { '1001': (reply) => (refusal = reply.msg) },
+        other: () => openLogin2(app),
+      },
+      { files, loading: { title: '提交中...', modal: true }, confirm: '评价是否已提交' },
     );
-    closeLoading(app);
-    let saved = false;
-    let refusal: string | null = null;
-    handleReply(app, outcome, {
-      ok: () => (saved = true),
-      codes: { '1001': (reply) => (refusal = reply.msg) },
-      other: () => openLogin2(app),
-    });
     if (refusal !== null) await app.ui.alert(refusal);
     if (!saved) return;
     state.saved = true;

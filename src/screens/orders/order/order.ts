@@ -3,6 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import { reloadHas, type ServiceRecord } from '../../../core/shell/register';
 import { handleReply, request } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
+import { failureReason, forWantOfNetwork } from '../../../core/service/readFailure';
 import { createLongPress } from '../../../core/helpers/longPress';
 import { forgetLesson, forgetOrder, noteLessonsToCome } from '../../../core/reminders/reminders';
 import {
@@ -55,6 +56,10 @@ export function useOrder(page: PageContext<'order'>) {
     now: Date.now(),
     /** An action's request (or its confirmation) is under way: a second tap does nothing. */
     busy: false,
+    /** "待上课" shows what was kept, and its fresh page cannot come for want of network: since when. */
+    keptAt: null as number | null,
+    /** The tab is empty because its read failed: why. */
+    failure: '',
   });
   let pageNo = 1;
   let uid = 0;
@@ -105,6 +110,19 @@ export function useOrder(page: PageContext<'order'>) {
     }
   }
 
+  /** What "待上课"'s first page is kept as: for the student signed in. */
+  function lessonsKey(): string {
+    return String(app.store.get('StudentInfo')?.id ?? '');
+  }
+
+  /** "待上课" kept from before, drawn while its fresh page is asked for; when it came, or null. */
+  function drawKept(): number | null {
+    const kept = app.store.get('keptLessons');
+    if (!kept || kept.key !== lessonsKey() || state.days.length > 0) return null;
+    state.days = daysOf(kept.result, Date.now());
+    return kept.at;
+  }
+
   /** The list from page 1 of the current tab, replacing what shows. */
   async function load(): Promise<void> {
     state.showEnd = false;
@@ -118,7 +136,9 @@ export function useOrder(page: PageContext<'order'>) {
     nextBusy = false;
     state.showPaging = false;
     pendingFull += 1;
-    loading(app, '加载中...', '', false);
+    state.failure = '';
+    const keptAt = type === 2 ? (drawKept() ?? state.keptAt) : null;
+    if (keptAt === null) loading(app, '加载中...', '', false);
     const outcome = await app.service.call<unknown>('home/student/order_list', {
       type,
       page: 1,
@@ -131,7 +151,9 @@ export function useOrder(page: PageContext<'order'>) {
     }
     handleReply(app, outcome, {
       ok: (result) => {
+        if (type === 2) app.store.set('keptLessons', { at: Date.now(), key: lessonsKey(), result });
         if (mine !== generation) return;
+        state.keptAt = null;
         const receivedAt = Date.now();
         if (type === 2) {
           state.days = daysOf(result, receivedAt);
@@ -143,6 +165,16 @@ export function useOrder(page: PageContext<'order'>) {
         }
         state.showEmpty = shownCount() === 0;
         tick();
+      },
+      // Without a network the kept lessons stay, with their notice in place of an alert; an empty tab
+      // says why.
+      failure: (failure) => {
+        if (mine === generation && keptAt !== null && forWantOfNetwork(failure)) {
+          state.keptAt = keptAt;
+          return;
+        }
+        if (mine === generation && shownCount() === 0) state.failure = failureReason(failure);
+        BrokenNet(app, failure);
       },
     });
   }
@@ -338,6 +370,9 @@ export function useOrder(page: PageContext<'order'>) {
     page.on('scrolltobottom', () => void loadNext());
     page.listen('reload', (payload) => {
       if (reloadHas(payload, 'order') && payload.order === 'reload') void load();
+    });
+    page.onOnline(() => {
+      if (state.keptAt !== null || state.failure !== '') void load();
     });
     void load();
   }

@@ -61,7 +61,8 @@ describe('confirming', () => {
     const { t, screen } = await open({ totalDownMoney: '19.99', id: 'A17' });
     screen.choose(3);
     await screen.confirm();
-    expect(t.service.requests).toHaveLength(0);
+    // Only the balance shown beside "余额支付" was read.
+    expect(t.service.requests.map((r) => r.path)).toEqual(['home/student/student_purse']);
     expect(t.app.router.openings.at(-1)).toMatchObject({
       name: 'ylpay',
       params: { totalDownMoney: '19.99', id: 'A17' },
@@ -157,14 +158,20 @@ describe('Alipay and WeChat Pay', () => {
     expect(t.payments.alipayCalls).toHaveLength(0);
   });
 
-  it('no reply goes to BrokenNet, with the indicator closed, and the screen can confirm again', async () => {
+  it('a lost prepare reply is asked again with the same key; given up, it says so and can be confirmed again', async () => {
+    vi.useFakeTimers();
     const { t, screen } = await open();
-    t.service.on(PAYINFO, { fail: 'timeout' }, { code: 1000, msg: '', result: { info: 'x' } });
-    await screen.confirm();
+    t.service.on(PAYINFO, { fail: 'timeout' });
+    const confirming = screen.confirm();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await confirming;
     expect(t.ui.progress).toBeNull();
-    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试']);
+    expect(t.ui.alerts).toEqual(['网络超时，请稍后重试（不会重复提交）']);
+    expect(t.opened().slice(1)).not.toContain('root');
+    t.service.on(PAYINFO, { code: 1000, msg: '', result: { info: 'x' } });
     await screen.confirm();
     expect(t.payments.alipayCalls).toEqual(['x']);
+    expect(new Set(t.service.calls(PAYINFO).map((f) => f.requestkey)).size).toBe(1);
   });
 
   it('without a signed-in student the prepare step sends nothing and leads to sign-in', async () => {
@@ -283,6 +290,20 @@ describe('balance', () => {
     expect(t.service.last(PAYINFO)).toMatchObject({ id: '31', paytype: '4', sms: '4321' });
     expect(t.ui.alerts).toEqual(['支付成功']);
     expect(lastOrderOpening(t)?.params).toEqual({ type: 3 });
+  });
+
+  it('a balance payment whose reply was lost is asked again with the same key and shows it paid', async () => {
+    const { t, screen } = await open({ totalDownMoney: '50', id: 31 });
+    t.service.on(INFO, balance('50')).on(SMS, { code: 1000, msg: '', result: { sms: '4321' } });
+    t.service.on(PAYINFO, { fail: 'unreachable' }, { code: 1000, msg: '支付成功', result: { isshow: 0 } });
+    t.ui.answerPrompt({ buttonIndex: 1, text: '4321' });
+    screen.choose(4);
+    await screen.confirm();
+    const [lost, asked] = t.service.calls(PAYINFO);
+    expect(asked).toEqual(lost);
+    expect(t.ui.alerts).toEqual(['支付成功']);
+    expect(lastOrderOpening(t)?.params).toEqual({ type: 2 });
+    expect(t.opened().slice(1)).not.toContain('root');
   });
 
   it('"取消" in the prompt calls nothing further and leaves the screen as it was', async () => {

@@ -2,10 +2,12 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
-import { codeOf, type ServerReply } from '../../../core/service/reply';
+import { codeOf, type ServerReply, type TransportFailure } from '../../../core/service/reply';
+import { send, writeFailed } from '../../../core/service/write';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { holdsTrue, payThroughApp, toFen, yuanValue, type PreparedPayment } from '../channels';
 import { askSmsCode, sentCode } from '../../../core/login/smsCode';
+import { useBalanceNote } from './balance';
 
 export type Paytype = 1 | 2 | 3 | 4;
 
@@ -66,23 +68,28 @@ export function usePay(page: PageContext<'pay'>) {
       openLogin(app);
       return null;
     }
-    loading(app, '支付中...', '', true);
-    const outcome = await app.service.call<PreparedPayment>('home/pay/payinfo', {
-      id: params.id,
-      paytype,
-      ...(sms === undefined ? {} : { sms }),
-    });
-    closeLoading(app);
+    const outcome = await send<PreparedPayment>(
+      page,
+      'home/pay/payinfo',
+      { id: params.id, paytype, ...(sms === undefined ? {} : { sms }) },
+      {
+        loading: { title: '支付中...', modal: true },
+        confirm: paytype === 4 ? '是否已支付' : '支付是否已发起',
+      },
+    );
     let prepared = null as PreparedPayment | null;
     let refusal = null as { reply: ServerReply; toOrders: boolean } | null;
+    let lost = null as TransportFailure | null;
     handleReply(app, outcome, {
       ok: (result) => (prepared = result ?? {}),
+      failure: (failure) => (lost = failure),
       codes: {
         // A refused balance payment (wrong code, balance too low) leaves the student here to try again.
         '1001': (reply) => (refusal = { reply, toOrders: paytype !== 4 }),
         '1009': (reply) => (refusal = { reply, toOrders: true }),
       },
     });
+    if (lost) await writeFailed(app, lost);
     if (refusal) {
       const { reply, toOrders: leaving } = refusal;
       await app.ui.alert(reply.msg);
@@ -160,5 +167,8 @@ export function usePay(page: PageContext<'pay'>) {
   page.swipeBack = false;
   page.on('keyback', leave);
 
-  return { state, amountText, channels: CHANNELS, choose, confirm, leave, leaveByHeader };
+  // The balance beside "余额支付"; the channel chosen at open stays Alipay whatever it says.
+  const balance = useBalanceNote(page, params.totalDownMoney);
+
+  return { state, amountText, channels: CHANNELS, balance, choose, confirm, leave, leaveByHeader };
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestAppOptions } from '../../../testing/testApp';
 import type { Scripted } from '../../../testing/scriptedService';
 import { useReward } from './reward';
+import { OFFLINE_WAIT_MS, WRITE_FAILED } from '../../../core/service/write';
 
 const INFO = 'home/student/reward_info';
 const TIP = 'home/pay/reward';
@@ -93,6 +94,7 @@ describe('confirming', () => {
       reward: '5.00',
       rewardremark: '老师辛苦了！',
       rewardanonymous: '0',
+      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(t.ui.log.filter((r) => r.kind.endsWith('Progress')).slice(2)).toEqual([
       { kind: 'showProgress', options: { title: '加载中...', text: '', modal: true } },
@@ -174,23 +176,29 @@ describe('confirming', () => {
     expect(t.service.calls(TIP)).toHaveLength(2);
   });
 
-  it.each([
-    ['refused', { code: 1001, msg: '课程完成后才能打赏' }, 'login'],
-    ['unanswered', { fail: 'offline' }, null],
-  ] as const)(
-    'a tip request %s: the standard handling, with the indicator closed',
-    async (_, reply, window) => {
-      vi.useFakeTimers();
-      const { t, screen } = await open();
-      t.service.on(TIP, reply);
-      await screen.confirm();
-      expect(t.ui.progress).toBeNull();
-      vi.advanceTimersByTime(1000);
-      if (window) expect(t.opened().at(-1)).toBe(window);
-      else expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
-      expect(t.payments.alipayCalls).toHaveLength(0);
-    },
-  );
+  it('a tip request refused: the standard handling, with the indicator closed', async () => {
+    vi.useFakeTimers();
+    const { t, screen } = await open();
+    t.service.on(TIP, { code: 1001, msg: '课程完成后才能打赏' });
+    await screen.confirm();
+    expect(t.ui.progress).toBeNull();
+    vi.advanceTimersByTime(1000);
+    expect(t.opened().at(-1)).toBe('login');
+    expect(t.payments.alipayCalls).toHaveLength(0);
+  });
+
+  it('a tip request given up without a network: its words, the indicator closed, nothing paid', async () => {
+    vi.useFakeTimers();
+    const { t, screen } = await open();
+    t.phone.goOffline();
+    t.service.on(TIP, { fail: 'offline' });
+    const confirming = screen.confirm();
+    await vi.advanceTimersByTimeAsync(OFFLINE_WAIT_MS);
+    await confirming;
+    expect(t.ui.progress).toBeNull();
+    expect(t.ui.alerts).toEqual([WRITE_FAILED.offline]);
+    expect(t.payments.alipayCalls).toHaveLength(0);
+  });
 });
 
 describe('leaving', () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import type { ServerReply } from '../../../core/service/reply';
 import { payThroughApp, type PreparedPayment } from '../channels';
 import { fieldText } from '../../../core/helpers/records';
@@ -108,8 +109,8 @@ export function useReward(page: PageContext<'reward'>) {
     let reply = null as ServerReply<PreparedPayment> | null;
     state.busy = true;
     try {
-      await request<PreparedPayment>(
-        app,
+      await write<PreparedPayment>(
+        page,
         'home/pay/reward',
         {
           id: params.id,
@@ -119,7 +120,7 @@ export function useReward(page: PageContext<'reward'>) {
           rewardanonymous: state.anonymous ? 1 : 0,
         },
         { ok: (_, whole) => (reply = whole) },
-        { loading: { title: '加载中...', modal: true } },
+        { loading: { title: '加载中...', modal: true }, confirm: '打赏是否已发起' },
       );
     } finally {
       state.busy = false;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestAppOptions } from '../../../testing/testApp';
 import type { WindowParams } from '../../../core/shell/register';
 import { useYlpay } from './ylpay';
+import { WRITE_FAILED } from '../../../core/service/write';
 
 const PAYINFO = 'home/pay/payinfo';
 const YL = 'home/bim/yl';
@@ -43,6 +44,14 @@ async function open(
 }
 
 const prepared = (ordercode = CODE) => ({ code: 1000, msg: '', result: { ordercode } });
+
+/** Runs the fake clock until the action has ended (a lost reply is asked again on timers). */
+async function drive<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  void work.then(() => (done = true));
+  for (let i = 0; i < 200 && !done; i++) await vi.advanceTimersByTimeAsync(500);
+  return work;
+}
 
 describe('opening', () => {
   it.each([
@@ -107,6 +116,7 @@ describe('sending the code', () => {
         accountNo: card.card,
         accountName: ' 王小明',
         mobileNo: card.phone,
+        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
       });
       expect(t.ui.log.filter((r) => r.kind !== 'toast')).toEqual([
         { kind: 'showProgress', options: { title: '发送中...', text: '', modal: true } },
@@ -121,6 +131,7 @@ describe('sending the code', () => {
     [{ totalDownMoney: '300', ret: prepared(OTHER_CODE), ds: 1 }],
   ])('recharge and tip bring their prepared payment: %j', async (params) => {
     const { t, screen } = await open(params);
+    t.service.on(YL, SENT);
     await screen.sendCode();
     expect(t.service.calls(PAYINFO)).toHaveLength(0);
     expect(t.service.last(YL)).toMatchObject({ merchantNo: `${OTHER_CODE}${NOW}`, amount: '30000' });
@@ -143,7 +154,7 @@ describe('sending the code', () => {
     await screen.sendCode();
     expect(t.service.calls(PAYINFO)).toHaveLength(1);
     expect(t.service.calls(YL)).toHaveLength(1);
-    expect(t.service.last(RELOAD)).toEqual({ merchantNo: `${CODE}${NOW}` });
+    expect(t.service.last(RELOAD)).toMatchObject({ merchantNo: `${CODE}${NOW}` });
     vi.advanceTimersByTime(1000);
     expect(screen.state.codeText).toBe('59秒可重发');
   });
@@ -151,8 +162,6 @@ describe('sending the code', () => {
   it.each([
     ['1001', { code: 1001, msg: '银行卡号格式错误' }, '银行卡号格式错误'],
     ['another code', { code: 5000, msg: '' }, '验证码发送失败，请重新发送'],
-    ['no reply', { fail: 'timeout' }, '网络超时，请稍后重试'],
-    ['an unusable reply', { status: 502 }, '网络异常，请重新发送验证码'],
   ] as const)(
     'yl with %s: the student can send again at once, as a new card payment',
     async (_, reply, message) => {
@@ -170,6 +179,37 @@ describe('sending the code', () => {
         `${CODE}${NOW}`,
         `${OTHER_CODE}${NOW + 5}`,
       ]);
+      expect(screen.state.codeSent).toBe(true);
+    },
+  );
+
+  it('yl whose reply was lost is asked again for the same card payment', async () => {
+    const { t, screen } = await open();
+    t.service.on(YL, { fail: 'timeout' }, SENT);
+    await drive(screen.sendCode());
+    const [lost, asked] = t.service.calls(YL);
+    expect(asked).toEqual(lost);
+    expect(t.ui.alerts).toEqual([]);
+    expect(screen.state.codeSent).toBe(true);
+  });
+
+  it.each([
+    ['no reply', { fail: 'timeout' }, WRITE_FAILED.timeout],
+    ['an unusable reply', { status: 502 }, WRITE_FAILED.unreachable],
+  ] as const)(
+    'yl given up after %s: its words, and the next send is a new card payment',
+    async (_, reply, message) => {
+      const { t, screen } = await open();
+      t.service.on(PAYINFO, prepared(), prepared(OTHER_CODE));
+      t.service.on(YL, reply);
+      await drive(screen.sendCode());
+      expect(t.ui.alerts).toEqual([message]);
+      expect(t.ui.progress).toBeNull();
+      expect(screen.state).toMatchObject({ codeSent: false, busy: false });
+      t.service.on(YL, SENT);
+      await screen.sendCode();
+      const numbers = [...new Set(t.service.calls(YL).map((f) => f.merchantNo))];
+      expect(numbers).toEqual([`${CODE}${NOW}`, expect.stringMatching(new RegExp(`^${OTHER_CODE}`))]);
       expect(screen.state.codeSent).toBe(true);
     },
   );
@@ -206,12 +246,16 @@ describe('sending the code', () => {
     },
   );
 
-  it('the order prepare without a reply goes to BrokenNet and clears the busy flag; another code to sign-in', async () => {
+  it('the order prepare given up without a network: its words, the busy flag cleared; another code to sign-in', async () => {
     const { t, screen } = await open();
-    t.service.on(PAYINFO, { fail: 'offline' }, { code: 1002, msg: '' });
-    await screen.sendCode();
-    expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
+    t.phone.goOffline();
+    t.service.on(PAYINFO, { fail: 'offline' });
+    await drive(screen.sendCode());
+    expect(t.ui.alerts).toEqual([WRITE_FAILED.offline]);
     expect(screen.state.busy).toBe(false);
+    expect(t.opened()).not.toContain('order');
+    t.phone.goOnline();
+    t.service.on(PAYINFO, { code: 1002, msg: '' });
     await screen.sendCode();
     expect(t.ui.progress).toBeNull();
     vi.advanceTimersByTime(1000);
@@ -256,7 +300,11 @@ describe('confirming', () => {
     const { t, screen } = await sent();
     t.service.on(SURE, { code: 1000, msg: '支付成功', result: { isshow } });
     await screen.confirm();
-    expect(t.service.last(SURE)).toEqual({ merchantNo: `${CODE}${NOW}`, checkCode: '654321' });
+    expect(t.service.last(SURE)).toEqual({
+      merchantNo: `${CODE}${NOW}`,
+      checkCode: '654321',
+      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(t.ui.log.find((r) => r.kind === 'alert')).toMatchObject({
       message: '支付成功',
       options: { title: '支付结果', button: '确定' },
@@ -325,22 +373,33 @@ describe('confirming', () => {
   });
 
   it.each([
-    ['no reply', { fail: 'timeout' }, '网络超时，请稍后重试'],
-    ['an unusable reply', { raw: '<html>' }, '网络异常，请重新确认支付'],
+    ['no reply', { fail: 'timeout' }, WRITE_FAILED.timeout],
+    ['an unusable reply', { raw: '<html>' }, WRITE_FAILED.unreachable],
     ['another code', { code: 5000, msg: '' }, '支付未完成，请重新确认'],
   ] as const)(
     'a confirmation with %s keeps the payment: the same one can be confirmed again',
     async (_, reply, message) => {
       const { t, screen } = await sent();
-      t.service.on(SURE, reply, { code: 1000, msg: '' });
-      await screen.confirm();
+      t.service.on(SURE, reply);
+      await drive(screen.confirm());
+      t.service.on(SURE, { code: 1000, msg: '' });
       expect(t.ui.alerts).toEqual([message]);
       expect(t.ui.progress).toBeNull();
       await screen.confirm();
-      expect(t.service.calls(SURE).map((f) => f.merchantNo)).toEqual([`${CODE}${NOW}`, `${CODE}${NOW}`]);
+      expect(new Set(t.service.calls(SURE).map((f) => f.merchantNo))).toEqual(new Set([`${CODE}${NOW}`]));
       expect(t.ui.alerts.at(-1)).toBe('支付成功');
     },
   );
+
+  it('a confirmation whose reply was lost is asked again with the same key and ends paid', async () => {
+    const { t, screen } = await sent();
+    t.service.on(SURE, { fail: 'unreachable' }, { code: 1000, msg: '支付成功', result: { isshow: false } });
+    await drive(screen.confirm());
+    const [lost, asked] = t.service.calls(SURE);
+    expect(asked).toEqual(lost);
+    expect(t.ui.alerts).toEqual(['支付成功']);
+    expect(t.app.router.openings.at(-1)).toMatchObject({ name: 'order', params: { type: 2 } });
+  });
 });
 
 describe('leaving', () => {

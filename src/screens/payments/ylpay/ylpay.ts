@@ -2,7 +2,8 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
-import { codeOf, type CallOutcome, type TransportFailure } from '../../../core/service/reply';
+import { codeOf, type CallOutcome } from '../../../core/service/reply';
+import { failureWords, send, writeFailed } from '../../../core/service/write';
 import { isPhoneNumber } from '../../../../rules/phone';
 import { nowSeconds } from '../../../core/helpers/format';
 import { holdsTrue, toFen, type PreparedPayment } from '../channels';
@@ -17,11 +18,6 @@ export type Origin = 'order' | 'recharge' | 'tip';
 const NOT_SENT = '验证码发送失败，请重新发送';
 const NOT_CONFIRMED = '支付未完成，请重新确认';
 const NO_ORDER_CODE = '支付信息有误，请返回重新发起支付';
-
-/** What the student is told when a card call got no reply: the network's own words, or that it failed. */
-function failureText(failure: TransportFailure, otherwise: string): string {
-  return failure.kind === '0' || failure.kind === '1' ? failure.message : otherwise;
-}
 
 /** Card payment: name, identity card, card and phone; an SMS code from the bank; confirmed here. */
 export function useYlpay(page: PageContext<'ylpay'>) {
@@ -104,10 +100,12 @@ export function useYlpay(page: PageContext<'ylpay'>) {
         openLogin(app);
         return null;
       }
-      const outcome = await app.service.call<PreparedPayment>('home/pay/payinfo', {
-        id: params.id,
-        paytype: 3,
-      });
+      const outcome = await send<PreparedPayment>(
+        page,
+        'home/pay/payinfo',
+        { id: params.id, paytype: 3 },
+        { confirm: '支付是否已发起' },
+      );
       let refusal = null as string | null;
       let reached = false;
       handleReply(app, outcome, {
@@ -116,6 +114,7 @@ export function useYlpay(page: PageContext<'ylpay'>) {
           prepared = result;
         },
         codes: { '1001': (reply) => (refusal = reply.msg), '1009': (reply) => (refusal = reply.msg) },
+        failure: (failure) => void writeFailed(app, failure),
       });
       if (refusal !== null) {
         closeLoading(app);
@@ -147,16 +146,22 @@ export function useYlpay(page: PageContext<'ylpay'>) {
       }
       orderCode = code;
       referenceTime = nowSeconds();
-      outcome = await app.service.call('home/bim/yl', {
+      const card = {
         merchantNo: merchantNo(),
         amount: amountFen.value,
         certificateNo: form.idcard,
         accountNo: form.card,
         accountName: form.name,
         mobileNo: form.phone,
-      });
+      };
+      outcome = await send(page, 'home/bim/yl', card, { confirm: '验证码是否已发送' });
     } else {
-      outcome = await app.service.call('home/bim/reloadsms', { merchantNo: merchantNo() });
+      outcome = await send(
+        page,
+        'home/bim/reloadsms',
+        { merchantNo: merchantNo() },
+        { confirm: '验证码是否已发送' },
+      );
     }
     closeLoading(app);
     if (outcome.ok && codeOf(outcome.reply) === '1000') {
@@ -170,9 +175,7 @@ export function useYlpay(page: PageContext<'ylpay'>) {
     if (first) referenceTime = null;
     state.codeSent = false;
     state.busy = false;
-    await app.ui.alert(
-      outcome.ok ? outcome.reply.msg || NOT_SENT : failureText(outcome.failure, '网络异常，请重新发送验证码'),
-    );
+    await app.ui.alert(outcome.ok ? outcome.reply.msg || NOT_SENT : failureWords(outcome.failure));
   }
 
   function finish(isshow: unknown): void {
@@ -203,15 +206,17 @@ export function useYlpay(page: PageContext<'ylpay'>) {
     state.confirming = true;
     try {
       loading(app, '支付中...', '', true);
-      const outcome = await app.service.call<{ isshow?: unknown }>('home/bim/ylsure', {
-        merchantNo: merchantNo(),
-        checkCode: form.code,
-      });
+      const outcome = await send<{ isshow?: unknown }>(
+        page,
+        'home/bim/ylsure',
+        { merchantNo: merchantNo(), checkCode: form.code },
+        { confirm: '是否已支付' },
+      );
       closeLoading(app);
       if (!outcome.ok) {
         // The payment may have gone through: the same number and code may be confirmed again, and
         // the service takes a card payment once.
-        await app.ui.alert(failureText(outcome.failure, '网络异常，请重新确认支付'));
+        await app.ui.alert(failureWords(outcome.failure));
         return;
       }
       const { reply } = outcome;

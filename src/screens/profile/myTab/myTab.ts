@@ -2,6 +2,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { isGeneralRefresh, type WindowName } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
+import { BrokenNet } from '../../../core/service/shared';
+import { forWantOfNetwork } from '../../../core/service/readFailure';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 
 export const HELP_VIDEO_PATH = 'video/help_stu.mp4';
@@ -55,6 +57,8 @@ export function useMyTab(page: PageContext<'frame1'>) {
   const state = reactive({
     student: (app.store.get('StudentInfo') ?? null) as StudentInfo | null,
     video: false,
+    /** The record shown is the kept one, and a fresh one cannot come for want of network. */
+    kept: false,
   });
   let removeVideoLayer: (() => void) | null = null;
   const videoUrl = app.config.mediaHost + HELP_VIDEO_PATH;
@@ -69,11 +73,18 @@ export function useMyTab(page: PageContext<'frame1'>) {
     const outcome = await app.service.call<StudentInfo>('home/login/studentinfo');
     handleReply(app, outcome, {
       ok: (result) => {
+        state.kept = false;
         if (typeof result !== 'object' || result === null) return;
         app.store.set('StudentInfo', result);
+        app.store.set('keptStudentAt', Date.now());
         state.student = result;
       },
       other: () => {},
+      // Without a network the stored record stays, with its notice in place of an alert.
+      failure: (failure) => {
+        if (forWantOfNetwork(failure)) state.kept = true;
+        else BrokenNet(app, failure);
+      },
     });
   }
 
@@ -110,6 +121,9 @@ export function useMyTab(page: PageContext<'frame1'>) {
     if (isGeneralRefresh(payload)) void loadHeader();
   });
   void loadHeader();
+  page.onOnline(() => {
+    if (state.kept) void loadHeader();
+  });
 
   return { state, videoUrl, tap, tapHeader, closeVideo, loadHeader };
 }

@@ -183,6 +183,7 @@ describe('redeeming a code', () => {
       userid: '7',
       token: demoStudent.token,
       code: 'tavelo30',
+      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(t.service.calls('home/student/voucherslist')).toHaveLength(2);
     expect(t.ui.toasts.map((x) => x.message)).toEqual(['兑换成功，获得¥30现金抵用券']);

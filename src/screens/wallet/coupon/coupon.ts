@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { CouponRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { couponThreshold } from '../../booking/price';
 
 export type CouponTab = 1 | 2 | 3;
@@ -122,8 +123,8 @@ export function useCoupon(page: PageContext<'coupon'>) {
         app.ui.toast('请输入优惠兑换码');
         return;
       }
-      await request(
-        app,
+      await write(
+        page,
         'home/student/changecode',
         { code: answer.text },
         {
@@ -133,6 +134,7 @@ export function useCoupon(page: PageContext<'coupon'>) {
           },
           codes: { '1001': (reply) => app.ui.toast(reply.msg) },
         },
+        { confirm: '优惠码是否已兑换' },
       );
     } finally {
       redeeming = false;

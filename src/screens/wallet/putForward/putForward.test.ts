@@ -64,6 +64,24 @@ describe('withdrawal amount', () => {
 });
 
 describe('withdrawing', () => {
+  it('a withdrawal whose reply was lost is asked again with the same key and told it is filed', async () => {
+    const { t, screen, heard } = await putForward();
+    t.service.on(
+      'home/basic/cash',
+      { fail: 'unreachable' },
+      { code: 1000, msg: '提现申请已发送,请耐心等待' },
+    );
+    screen.typeAmount('150');
+    t.ui.answerPrompt({ buttonIndex: 1, text: '246810' });
+    await screen.withdraw();
+    await settle();
+    const [lost, asked] = t.service.calls('home/basic/cash');
+    expect(asked).toEqual(lost);
+    expect(t.ui.alerts).toEqual(['提现申请已发送,请耐心等待']);
+    expect(heard).toEqual([{ reload: 'reload' }]);
+    expect(t.opened().slice(1)).not.toContain('root');
+  });
+
   it('refreshes the record, confirms by code, files the request with the code and goes back told', async () => {
     const { t, screen, heard } = await putForward();
     screen.typeAmount('150');
@@ -83,6 +101,7 @@ describe('withdrawing', () => {
       account: '1',
       num: 'xiaoming@example.com',
       sms: '246810',
+      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     expect(t.ui.alerts).toEqual(['提现申请已发送,请耐心等待']);
     expect(heard).toEqual([{ reload: 'reload' }]);

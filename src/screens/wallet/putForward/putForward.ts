@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { codeOf } from '../../../core/service/reply';
 import { getInfo, isStudentRecord } from '../../../core/store/getInfo';
@@ -89,8 +90,8 @@ export function usePutForward(page: PageContext<'putForward'>) {
 
   async function file(channel: (typeof PAYOUT_CHANNELS)[number], num: string, sms: string): Promise<void> {
     let filed = false;
-    await request(
-      app,
+    await write(
+      page,
       'home/basic/cash',
       {
         targettype: 1,
@@ -105,7 +106,7 @@ export function usePutForward(page: PageContext<'putForward'>) {
         // A wrong code or a refused amount: said, and the student stays signed in to try again.
         codes: { '1001': (reply) => void app.ui.alert(reply.msg) },
       },
-      { loading: { title: '加载中...', modal: false } },
+      { loading: { title: '加载中...', modal: false }, confirm: '提现申请是否已提交' },
     );
     if (!filed) return;
     void getInfo(page.lasting);

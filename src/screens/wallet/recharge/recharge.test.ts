@@ -122,6 +122,7 @@ describe('recharge tiles', () => {
         token: demoStudent.token,
         paytype: '1',
         money: sent,
+        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
       });
     }
   });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import type { ServerReply } from '../../../core/service/reply';
 import { digitsOnly, yuanText } from '../../../core/helpers/format';
 import { payThroughApp, yuanValue, type PreparedPayment } from '../../payments/channels';
@@ -118,8 +119,8 @@ export function useRecharge(page: PageContext<'recharge'>) {
     try {
       const money = await amountToSend();
       if (money === null) return;
-      await request<PreparedPayment>(
-        app,
+      await write<PreparedPayment>(
+        page,
         'home/pay/studentpayfor',
         { paytype, money },
         {
@@ -127,7 +128,7 @@ export function useRecharge(page: PageContext<'recharge'>) {
           // The service's own limits ("单次充值不能超过…"): said, and the student stays signed in.
           codes: { '1001': (reply) => void app.ui.alert(reply.msg || '金额不正确') },
         },
-        { loading: { title: '加载中...', modal: true } },
+        { loading: { title: '加载中...', modal: true }, confirm: '充值是否已发起' },
       );
     } finally {
       state.busy = false;

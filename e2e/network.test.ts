@@ -1,0 +1,272 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appMounted, DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { openWindow } from './openWindow';
+import { closeAlert } from './dialogs';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const OFFLINE = '网络不可用，请检查网络后重试';
+const KEPT = '网络不可用，显示的是上次的内容';
+const tiles = (page: Page) => page.locator('[data-frame="frame0"] .tile');
+const startFailure = (page: Page) => page.locator('.start-failure');
+/** The calls the page made to a service other than its own. */
+function foreignCalls(page: Page, origin: string): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/home/') && !request.url().startsWith(origin)) seen.push(request.url());
+  });
+  return seen;
+}
+
+describe('a start on a weak network', () => {
+  it('a drop while the app’s code loads: the frame and a message with "重试", which starts it', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => startFailure(page).textContent()).toContain(OFFLINE);
+    // Never white: the kept grid of the last start shows under the message.
+    expect(await tiles(page).count()).toBe(20);
+    await page.screenshot({ path: '.e2e-artifacts/network-start-failed.png' });
+    await page.unroute(/\/assets\/main-[^/]*\.js$/);
+    await startFailure(page).getByRole('button', { name: '重试' }).click();
+    await appMounted(page);
+    await expect.poll(() => startFailure(page).count()).toBe(0);
+    await page.locator('[data-frame="frame0"]').getByRole('tab', { name: '自由教师' }).click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: '自由教师' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await context.close();
+  });
+
+  it('the network back while the message shows starts the app by itself', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await context.setOffline(true);
+    await page.reload({ waitUntil: 'commit' }).catch(() => {});
+    // Offline and without a worker the page itself cannot come; a phone with the page but not the
+    // code is what the route stands in for.
+    await context.setOffline(false);
+    let drop = true;
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) =>
+      drop ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => startFailure(page).count()).toBe(1);
+    drop = false;
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await appMounted(page);
+    await expect.poll(() => startFailure(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('config.json failing on a first start: a message with "重试", and no call to a built-in address', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    // A fresh phone: nothing kept.
+    await page.evaluate(() => localStorage.clear());
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.isOne', 'true'));
+    const foreign = foreignCalls(page, h.origin);
+    let broken = true;
+    await page.route(/\/config\.json$/, (route) =>
+      broken ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.continue(),
+    );
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => startFailure(page).textContent(), { timeout: 15000 }).toContain(OFFLINE);
+    // The frame with its indicator is there meanwhile.
+    expect(await page.locator('[data-frame="frame0"] .grid-mark').textContent()).toBe('加载中...');
+    broken = false;
+    await startFailure(page).getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+
+  it('config.json hanging on a later start: the last one that came, and the kept grid at once', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    const foreign = foreignCalls(page, h.origin);
+    await page.route(/\/config\.json$/, () => {
+      // Never answered.
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    await appMounted(page);
+    await page.locator('[data-frame="frame0"] .tile').nth(2).click();
+    await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('teacherinfor');
+    await expect.poll(() => frontWindow(page).locator('.van-loading, .skeleton').count()).toBe(0);
+    expect(foreign).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('reads without a network', () => {
+  async function offlineAfterStart(): Promise<{ context: BrowserContext; page: Page }> {
+    const phone = await h.newPhone({ seenGuide: true });
+    await expect.poll(() => tiles(phone.page).count()).toBe(20);
+    await dialogsLoaded(phone.page);
+    await phone.context.setOffline(true);
+    return phone;
+  }
+  /** The dialogs' code has come (it is fetched once the first frame is drawn). */
+  async function dialogsLoaded(page: Page): Promise<void> {
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            performance.getEntriesByType('resource').some((r) => /vantDialog/.test(r.name)),
+          ),
+        { timeout: 10000 },
+      )
+      .toBe(true);
+  }
+
+  it('the first failure offline is said in words', async () => {
+    const { context, page } = await offlineAfterStart();
+    await page.locator('[data-frame="frame0"]').getByRole('tab', { name: '大学生' }).click();
+    await closeAlert(page, OFFLINE);
+    // The grid stays as it was.
+    expect(await tiles(page).count()).toBe(20);
+    await context.close();
+  });
+
+  it('an empty grid after a failure says why, with "重试"; the network coming back asks again', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    const list = page.locator('[data-frame="frame0"]');
+    // A start with nothing kept, whose first page is lost as the network goes.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.keptTeacherList'));
+    let hold: (() => void) | null = null;
+    await page.route(/home\/student\/teacher_list$/, async (route) => {
+      await new Promise<void>((release) => (hold = release));
+      await route.abort('internetdisconnected');
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await expect.poll(() => hold !== null, { timeout: 10000 }).toBe(true);
+    await appMounted(page);
+    await dialogsLoaded(page);
+    await context.setOffline(true);
+    hold!();
+    await closeAlert(page, OFFLINE);
+    const failed = list.locator('.read-failed');
+    await expect.poll(() => failed.textContent()).toContain(OFFLINE);
+    expect(await tiles(page).count()).toBe(0);
+    await page.screenshot({ path: '.e2e-artifacts/network-empty-grid.png' });
+
+    // The network is back: the grid comes by itself.
+    await page.unroute(/home\/student\/teacher_list$/);
+    await context.setOffline(false);
+    await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
+    expect(await failed.count()).toBe(0);
+    await context.close();
+  });
+
+  it('a conversation whose first load failed loads on the next check', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true, signedIn: DEMO_PHONE });
+    await appMounted(page);
+    await h.sim('teacher-message', { teacherId: 999999999, phone: DEMO_PHONE, text: '第一条消息来了' });
+    let fail = true;
+    await page.route(/home\/basic\/chat_list$/, (route) =>
+      fail ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openWindow(page, 'newsDetails', { id: 999999999, teachername: 'Tavelo客服' });
+    await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('newsDetails');
+    await expect.poll(() => fail && page.locator('.van-toast:visible').count()).toBe(0);
+    fail = false;
+    await expect
+      .poll(() => frontWindow(page).getByText('第一条消息来了').isVisible(), { timeout: 8000 })
+      .toBe(true);
+    await context.close();
+  });
+
+  it('a screen whose code cannot come: its header, why, and "重试", which shows it', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    let drop = true;
+    await page.route(/\/assets\/TeacherinforScreen-[^/]*\.js$/, (route) =>
+      drop ? route.abort('internetdisconnected') : route.continue(),
+    );
+    // From the start on: the profile's code, fetched ahead when idle, does not come either.
+    await page.reload();
+    await appMounted(page);
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    await tiles(page).first().click();
+    const profile = page.locator('[data-window="teacherinfor"]');
+    await expect.poll(() => profile.locator('.read-failed').textContent()).toContain(OFFLINE);
+    expect(await profile.getByRole('heading', { name: '教师个人信息' }).isVisible()).toBe(true);
+    await page.screenshot({ path: '.e2e-artifacts/network-screen-failed.png' });
+    drop = false;
+    await profile.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => profile.getByText('立即约课').isVisible(), { timeout: 10000 }).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the installed app', () => {
+  it('installable, and started offline after a visit: the kept screens with their notice', async () => {
+    const { context, page } = await h.newPhone({
+      seenGuide: true,
+      signedIn: DEMO_PHONE,
+      serviceWorker: true,
+    });
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    // The manifest, its icons and the worker as a browser's install check reads them.
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await page.request.get(new URL(manifestHref!, h.origin).href)).json()) as {
+      name: string;
+      short_name: string;
+      start_url: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({ short_name: 'Tavelo', start_url: '/', display: 'standalone' });
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of manifest.icons) {
+      const answer = await page.request.get(new URL(icon.src, h.origin).href);
+      expect([icon.src, answer.status(), answer.headers()['content-type']]).toEqual([
+        icon.src,
+        200,
+        'image/png',
+      ]);
+    }
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state ?? null), {
+        timeout: 20000,
+      })
+      .toBe('activated');
+    // The demo student is invited to a group lesson: declined, the popup goes.
+    const decline = page.getByRole('button', { name: '拒绝，谢谢' });
+    await expect.poll(() => decline.isVisible(), { timeout: 10000 }).toBe(true);
+    await decline.click();
+    await expect.poll(() => decline.count()).toBe(0);
+    // The my tab and the order list's 待上课 are read once, as a student would.
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => page.locator('.my-tab .profile__nick').count()).toBe(1);
+    await openWindow(page, 'order', { type: 2 });
+    await expect.poll(() => frontWindow(page).locator('.card').count()).toBeGreaterThan(0);
+    const lessons = await frontWindow(page).locator('.card').count();
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    await expect.poll(() => page.getByText(KEPT).first().isVisible(), { timeout: 20000 }).toBe(true);
+    await page.screenshot({ path: '.e2e-artifacts/network-offline-start.png' });
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect.poll(() => page.locator('[data-frame="frame1"]').getByText(KEPT).isVisible()).toBe(true);
+    await page.screenshot({ path: '.e2e-artifacts/network-offline-my-tab.png' });
+    await openWindow(page, 'order', { type: 2 });
+    await expect.poll(() => frontWindow(page).locator('.card').count()).toBe(lessons);
+    await expect.poll(() => frontWindow(page).getByText(KEPT).isVisible()).toBe(true);
+    await page.screenshot({ path: '.e2e-artifacts/network-offline-orders.png' });
+
+    // The network is back: the order list reads itself anew, its notice goes.
+    await context.setOffline(false);
+    await expect.poll(() => frontWindow(page).getByText(KEPT).count()).toBe(0);
+    await context.close();
+  });
+});
