@@ -12,11 +12,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { buildService } from '../src/app.js';
 import { loadSubjectTree, seedTeachers } from '../src/areas/core/seed.js';
+import { spawnService } from '../test/cluster.js';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -42,8 +43,8 @@ const LOADERS = Math.min(
   arg('loaders', Math.min(4, Math.max(1, Math.floor(availableParallelism() / 4)))),
   CONCURRENCY,
 );
-/** The count whose scaling the goal lines judge. */
-const GOAL_WORKERS = WORKERS.includes(4) ? 4 : WORKERS[WORKERS.length - 1];
+/** The count whose scaling and p99 the goal lines judge, when it is measured. */
+const GOAL_WORKERS = 4;
 
 interface Result {
   name: string;
@@ -301,31 +302,11 @@ async function prepare(dir: string): Promise<Prepared> {
 }
 
 /** The service as `TAVELO_WORKERS=workers npm start` runs it, on a free port; resolves with its web root. */
-async function startService(
-  file: string,
-  workers: number,
-  dir: string,
-): Promise<{ base: string; stop(): Promise<void> }> {
-  const server = spawn(
-    process.execPath,
-    [
-      ...process.execArgv,
-      'service/src/main.ts',
-      '--port',
-      '0',
-      '--db',
-      file,
-      '--client',
-      join(dir, 'none'),
-      '--no-request-log',
-    ],
-    {
-      env: { ...process.env, TAVELO_WORKERS: String(workers), TAVELO_SANDBOX: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+async function startService(file: string, workers: number): Promise<{ base: string; stop(): Promise<void> }> {
+  const server = spawnService(file, workers, { TAVELO_SANDBOX: '1' });
   const base = await new Promise<string>((resolve, reject) => {
     let output = '';
+    server.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     server.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /running at (http:\/\/[^\s]+\/)/.exec(output);
@@ -393,8 +374,8 @@ interface Measured {
   list: Result;
 }
 
-async function measure(ready: Prepared, workers: number, loaders: Loaders, dir: string): Promise<Measured> {
-  const service = await startService(ready.file, workers, dir);
+async function measure(ready: Prepared, workers: number, loaders: Loaders): Promise<Measured> {
+  const service = await startService(ready.file, workers);
   try {
     const trivialUrl = `${service.base}home/basic/city`;
     const listUrl = `${service.base}home/student/teacher_list`;
@@ -435,7 +416,7 @@ async function main(): Promise<void> {
   try {
     const ready = await prepare(dir);
     const results: Measured[] = [];
-    for (const workers of WORKERS) results.push(await measure(ready, workers, loaders, dir));
+    for (const workers of WORKERS) results.push(await measure(ready, workers, loaders));
 
     console.log(
       `teachers: ${ready.total} (seeded in ${(ready.seededMs / 1000).toFixed(1)} s); sandboxes on, as npm start runs; ${CONCURRENCY} concurrent clients from ${LOADERS} load processes, ${SECONDS} s per path in alternating one-second rounds`,
@@ -467,19 +448,21 @@ async function main(): Promise<void> {
           `scaling at ${workers} workers against one: trivial ${(trivial.rps / base.trivial.rps).toFixed(2)}, teacher list ${(list.rps / base.list.rps).toFixed(2)}`,
         );
       }
-      const goal = results.find((r) => r.workers === GOAL_WORKERS) as Measured;
-      const p99 = goal.list.p99;
-      console.log(
-        `teacher list p99 at ${GOAL_WORKERS} workers: ${p99.toFixed(1)} ms (goal under 30 ms) ${p99 < 30 ? 'OK' : 'ABOVE GOAL'}`,
-      );
-      for (const [name, pick] of [
-        ['trivial route', (m: Measured) => m.trivial.rps],
-        ['teacher list', (m: Measured) => m.list.rps],
-      ] as const) {
-        const scaling = pick(goal) / pick(base);
+      const goal = results.find((r) => r.workers === GOAL_WORKERS);
+      if (goal) {
+        const p99 = goal.list.p99;
         console.log(
-          `${name} scaling at ${GOAL_WORKERS} workers: ${scaling.toFixed(2)} (goal 3.00 or better) ${scaling >= 3 ? 'OK' : 'BELOW GOAL'}`,
+          `teacher list p99 at ${GOAL_WORKERS} workers: ${p99.toFixed(1)} ms (goal under 30 ms) ${p99 < 30 ? 'OK' : 'ABOVE GOAL'}`,
         );
+        for (const [name, pick] of [
+          ['trivial route', (m: Measured) => m.trivial.rps],
+          ['teacher list', (m: Measured) => m.list.rps],
+        ] as const) {
+          const scaling = pick(goal) / pick(base);
+          console.log(
+            `${name} scaling at ${GOAL_WORKERS} workers: ${scaling.toFixed(2)} (goal 3.00 or better) ${scaling >= 3 ? 'OK' : 'BELOW GOAL'}`,
+          );
+        }
       }
     }
     if (results.some((r) => r.trivial.failures + r.list.failures > 0)) process.exitCode = 1;

@@ -2,10 +2,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { openDatabase } from '../src/db/open.js';
-import { TEST_SMS_CODE, type SignedIn } from './helpers.js';
+import { signIn, TEST_SMS_CODE, type SignedIn } from './helpers.js';
 
 /** The service as `TAVELO_WORKERS=N npm start` runs it: real processes on one port and one database file. */
 export interface ClusterService {
@@ -71,38 +71,30 @@ export function fresh(
   });
 }
 
+/**
+ * `service/src/main.ts` as `TAVELO_WORKERS=workers npm start` runs it, on a free port, on the database
+ * `file`, without a client or a request log; its output is piped.
+ */
+export function spawnService(file: string, workers: number, env: Record<string, string>): ChildProcess {
+  const args = ['--port', '0', '--db', file, '--client', join(dirname(file), 'none'), '--no-request-log'];
+  return spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', ...args], {
+    env: { ...process.env, TAVELO_WORKERS: String(workers), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
 export async function startCluster(
   workers: number,
   env: Record<string, string> = {},
 ): Promise<ClusterService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavelo-cluster-'));
   const file = join(dir, 'service.db');
-  const child: ChildProcess = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'service/src/main.ts',
-      '--port',
-      '0',
-      '--db',
-      file,
-      '--client',
-      join(dir, 'none'),
-      '--no-request-log',
-    ],
-    {
-      env: {
-        ...process.env,
-        TAVELO_WORKERS: String(workers),
-        TAVELO_SMS_CODE: TEST_SMS_CODE,
-        TAVELO_SANDBOX: '1',
-        TAVELO_SIMULATION: '1',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = spawnService(file, workers, {
+    TAVELO_SMS_CODE: TEST_SMS_CODE,
+    TAVELO_SANDBOX: '1',
+    TAVELO_SIMULATION: '1',
+    ...env,
+  });
   let output = '';
   const waiting = new Set<() => void>();
   const heard = (chunk: Buffer) => {
@@ -156,26 +148,7 @@ export async function startCluster(
     ctx: { db },
     clock: { now: () => Math.floor(Date.now() / 1000) },
     call,
-    async login(phone, from) {
-      const sent = await call('home/login/sendsms', { phone }, from);
-      if (sent.code !== '1000') throw new Error(`sendsms refused: ${sent.msg}`);
-      const reply = await call<Record<string, unknown>>(
-        'home/login/studentlogin',
-        { phone, sms: TEST_SMS_CODE },
-        from,
-      );
-      if (reply.code !== '1000') throw new Error(`studentlogin refused: ${reply.msg}`);
-      const id = String(reply.result.id);
-      const token = String(reply.result.token);
-      return {
-        id,
-        token,
-        info: reply.result,
-        u: { userid: id, token },
-        s: { studentid: id, token },
-        i: { id, token },
-      };
-    },
+    login: (phone, from) => signIn((path, fields) => call(path, fields, from), phone),
     waitFor,
     async close() {
       db.close();
