@@ -136,7 +136,7 @@ describe('shared venues', () => {
     const phone = '13700000074';
     const venues = await venuesOf(phone);
     // The service's own default: the public map, which no browser of these tests can reach.
-    addDefaultAddress(h, phone, { lat: 39.9869, long: 116.3533 });
+    addDefaultAddress(h, phone);
     const { context, page } = await h.newPhone({ signedIn: phone });
     await ready(page);
     await openWindow(page, 'mapaddress', { method: 3, type: 'book' });
