@@ -3,7 +3,8 @@ import type { PageContext } from '../../../core/shell/page';
 import { openLogin } from '../../../core/service/shared';
 import { useTeacherBlock } from './teacher';
 import { useVenue } from './venue';
-import { useCoStudents, useLessonTime } from './timeAndGroup';
+import { useLessonTime } from './lessonTime';
+import { useCoStudents } from '../coStudent';
 import { useCoupons, usePriceBlock } from './priceBlock';
 import { useFirstBooking, useFooter } from './footer';
 import { bookingProblem } from './bookRules';
@@ -51,7 +52,11 @@ export function useBook(page: PageContext<'book'>) {
     await app.ui.alert(failure);
     return false;
   }
-  const group = useCoStudents(page, { ready: checksPass, changed: coupons.recompute });
+  const group = useCoStudents(page, {
+    title: '请输入被邀请人手机号',
+    ready: checksPass,
+    changed: coupons.recompute,
+  });
   const price = usePriceBlock(page, coupons, () => ({
     price: teacherBlock.state.price,
     hours: time.hours.value,
