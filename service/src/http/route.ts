@@ -5,6 +5,7 @@ import { type Fields } from './fields.js';
 import { findStudent, findStudentByToken, type StudentRow } from '../areas/core/identity.js';
 import { MALFORMED_KEY, once, requestKeyOf } from './request-keys.js';
 import { keepPrivate } from './security.js';
+import { READ_PATHS, WRITE_PATHS } from '../../../rules/writes.js';
 
 /** How a path identifies the student, as in the client's catalogue. */
 export type Identity = 'U' | 'S' | 'I' | 'u' | '-';
@@ -84,6 +85,9 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
   const paths = new Set<string>();
   function add(path: string, identity: Identity, handler: Handler<PathRequest>): void {
     if (paths.has(path)) throw new Error(`path registered twice: ${path}`);
+    // A write left off the list would take no request key: each path says which it is.
+    if (!WRITE_PATHS.has(path) && !READ_PATHS.has(path))
+      throw new Error(`path neither a write nor a read: ${path}`);
     paths.add(path);
     app.post(`/${path}`, async (request: FastifyRequest, reply: FastifyReply) => {
       let envelope: Envelope;

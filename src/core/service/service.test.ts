@@ -90,16 +90,16 @@ describe('standard handling', () => {
     const t = await createTestApp();
     const refused = vi.fn();
     t.service.on(
-      'home/student/order_add',
+      'home/student/teacher_time',
       { code: 1001, msg: '时间冲突' },
       { code: '1002', msg: '登录失效' },
     );
-    await request(t.app, 'home/student/order_add', {}, { ok: () => {}, codes: { '1001': refused } });
+    await request(t.app, 'home/student/teacher_time', {}, { ok: () => {}, codes: { '1001': refused } });
     expect(refused).toHaveBeenCalledWith(expect.objectContaining({ msg: '时间冲突' }));
 
     await request(
       t.app,
-      'home/student/order_add',
+      'home/student/teacher_time',
       {},
       { ok: () => {}, codes: { '1001': refused } },
       { loading: { title: '加载中...', modal: true } },

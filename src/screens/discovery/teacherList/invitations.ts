@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
 import { BrokenNet } from '../../../core/service/shared';
+import { write } from '../../../core/service/write';
 import { forWantOfNetwork } from '../../../core/service/readFailure';
 import { text } from './replyText';
 
@@ -78,15 +79,21 @@ export function useInvitations(page: PageContext<'frame0'>) {
 
   async function decline(invitation: Invitation): Promise<void> {
     const ordersnum = invitation.ordersnum as string | number;
-    const outcome = await app.service.call('home/student/remove_invite', { ordersnum });
-    handleReply(app, outcome, {
-      ok: () => {
-        hide(invitation);
-        app.ui.toast('已拒绝', { position: 'middle' });
+    await write(
+      page,
+      'home/student/remove_invite',
+      { ordersnum },
+      {
+        ok: () => {
+          hide(invitation);
+          app.ui.toast('已拒绝', { position: 'middle' });
+        },
+        other: () => {},
+        // Given up: the popup stays, to be declined again.
+        failure: 'ignore',
       },
-      other: () => {},
-      failure: 'ignore',
-    });
+      { confirm: '是否已拒绝' },
+    );
   }
 
   return { state, check, accept, decline };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, type TestApp, aRequestKey } from '../../../testing/testApp';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { distanceText, asTiles } from './tiles';
 import { useTeacherList } from './teacherList';
@@ -457,7 +457,10 @@ describe('invitations', () => {
     expect(open).toHaveLength(2);
     t.service.on('home/student/remove_invite', { code: 1000, msg: '' });
     await screen.invitations.decline(open[1]);
-    expect(t.service.last('home/student/remove_invite')).toEqual({ ordersnum: '0002' });
+    expect(t.service.last('home/student/remove_invite')).toEqual({
+      ordersnum: '0002',
+      requestkey: aRequestKey,
+    });
     expect(open.map((i) => i.name)).toEqual(['小红']);
     expect(t.ui.toasts.at(-1)).toEqual({ message: '已拒绝', options: { position: 'middle' } });
     screen.invitations.accept(open[0]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, type TestApp, aRequestKey } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
 import { useNewsDetails, visibleMessages } from './newsDetails';
 
@@ -229,7 +229,7 @@ describe('sending', () => {
         status: '2',
         teachername: '王丽华',
         studentname: '小明',
-        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        requestkey: aRequestKey,
       },
     ]);
     // The bar is free at once: the text is in the conversation, marked as on its way.
@@ -356,6 +356,43 @@ describe('the outbox', () => {
     expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
   });
 
+  it('a message stored though its send was given up: the list holding it waits for its key asked again, and it shows once', async () => {
+    const { t, chat } = await open();
+    t.service.on(ADD, { fail: 'unreachable' });
+    chat.state.draft = '明天几点？';
+    chat.send();
+    await tick(20_000);
+    expect(states(chat)).toEqual([['明天几点？', 'failed']]);
+    // The service had stored it: the next list holds it. The send is asked again first, with its key.
+    t.service.hold(ADD);
+    t.service.on('home/basic/chat_list', ok(stored));
+    await chat.load();
+    expect(chat.messages.value).toHaveLength(3);
+    expect(states(chat)).toEqual([['明天几点？', 'sending']]);
+    t.service.complete(ADD, ok({ id: 9 }));
+    await tick(0);
+    expect(new Set(t.service.calls(ADD).map((f) => f.requestkey)).size).toBe(1);
+    expect(chat.pending).toEqual([]);
+    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+  });
+
+  it('a recheck given up too lets the list show; the message waits for a tap, asked no more by itself', async () => {
+    const { t, chat } = await open();
+    t.service.on(ADD, { fail: 'unreachable' });
+    chat.state.draft = '明天几点？';
+    chat.send();
+    await tick(20_000);
+    t.service.on('home/basic/chat_list', ok([...stored, message(10, 1, '五点')]));
+    await chat.load();
+    await tick(20_000);
+    const tries = t.service.calls(ADD).length;
+    expect(states(chat)).toEqual([['明天几点？', 'failed']]);
+    expect(chat.messages.value.map((m) => m.content)).toContain('五点');
+    await chat.load();
+    await tick(20_000);
+    expect(t.service.calls(ADD)).toHaveLength(tries);
+  });
+
   it('a refused message shows "发送失败"; its retry is a new request', async () => {
     const { t, chat } = await open();
     t.service.on(ADD, { code: 1001, msg: '请输入消息内容' }, ok({ id: 9 }));
@@ -444,6 +481,7 @@ describe('holding a message', () => {
       id: '2',
       status: '2',
       teacherid: '12',
+      requestkey: aRequestKey,
     });
     expect(t.ui.toasts).toEqual([{ message: '删除成功', options: { position: 'middle' } }]);
     expect(chat.messages.value.map((m) => m.id)).toEqual(['1', '3']);

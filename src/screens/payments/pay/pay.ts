@@ -115,10 +115,14 @@ export function usePay(page: PageContext<'pay'>) {
       openLogin(app);
       return;
     }
-    const sent = await app.service.call<{ sms?: unknown }>('home/login/sendsms', { phone });
+    const sent = await send<{ sms?: unknown }>(
+      page,
+      'home/login/sendsms',
+      { phone },
+      { confirm: '验证码是否已发送' },
+    );
     if (!sent.ok) {
-      const { kind, message } = sent.failure;
-      await app.ui.alert(kind === '0' || kind === '1' ? message : SMS_NOT_SENT);
+      await writeFailed(app, sent.failure);
       return;
     }
     if (codeOf(sent.reply) !== '1000') {
