@@ -1,7 +1,8 @@
 /**
  * Paths that create, move or remove something: the client sends each with a request key kept across
  * its retries, and the service does a keyed request to one of them once. Every other path of the
- * protocol only reads (`READ_PATHS`); a path new to the protocol belongs to one list or the other.
+ * protocol may be asked twice without harm (`REPEATABLE_PATHS`); a path new to the protocol belongs
+ * to one list or the other.
  */
 export const WRITE_PATHS: ReadonlySet<string> = new Set([
   'home/basic/cash',
@@ -36,12 +37,12 @@ export const WRITE_PATHS: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Paths that change nothing the student did: reads, and two with a side effect of their own that a
- * repeat does no harm with. `home/basic/is_reload` is the conversations' poll (it takes the news mark,
- * and each poll is a new question); `home/phone/con` hands out a short-lived call-relay number, and a
- * second one for the same pair only replaces the first.
+ * Paths a repeat does no harm with, so they carry no request key: the reads, and two with a side
+ * effect of their own. `home/basic/is_reload` is the conversations' poll (it takes the news mark, and
+ * each poll is a new question); `home/phone/con` hands out a short-lived call-relay number, and a
+ * second one for the same pair only stands beside the first until both lapse.
  */
-export const READ_PATHS: ReadonlySet<string> = new Set([
+export const REPEATABLE_PATHS: ReadonlySet<string> = new Set([
   'home/basic/aboutus',
   'home/basic/basic_config',
   'home/basic/chat_list',

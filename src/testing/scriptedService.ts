@@ -23,6 +23,8 @@ export interface RecordedRequest {
   url: string;
   fields: Record<string, string>;
   files: Array<{ field: string; filename: string }>;
+  /** Sent as a multipart form (else URL-encoded, or a GET). */
+  multipart: boolean;
 }
 
 interface Held {
@@ -92,7 +94,7 @@ export class ScriptedService implements HttpTransport {
       if (typeof value === 'string') fields[key] = value;
       else files.push({ field: key, filename: (value as File).name ?? '' });
     });
-    this.requests.push({ path, url, fields, files });
+    this.requests.push({ path, url, fields, files, multipart: body instanceof FormData });
     if (WRITE_PATHS.has(path) && !fields[REQUEST_KEY_FIELD]) unkeyedWrites.push(path);
     const scripted = this.holding.has(path)
       ? await new Promise<Scripted>((resolve) => this.held.push({ path, fields, resolve }))

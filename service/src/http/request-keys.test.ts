@@ -14,7 +14,7 @@ import {
   type TestService,
 } from '../../test/helpers.js';
 import { logoPng } from '../areas/core/media.js';
-import { READ_PATHS } from '../../../rules/writes.js';
+import { REPEATABLE_PATHS } from '../../../rules/writes.js';
 import { createRegistrar } from './route.js';
 import { DEMO_PHONE, SECOND_DEMO_PHONE } from '../areas/core/demo-data.js';
 import { bookableTeacher, bookingFields, slots } from '../areas/orders/fixture.js';
@@ -302,13 +302,13 @@ describe('the key table', () => {
 });
 
 describe('the writes beyond creating a record', () => {
-  it('every path the service has is a write or a read, and the lists name only such paths', () => {
-    expect([...WRITE_PATHS].filter((path) => READ_PATHS.has(path))).toEqual([]);
-    const listed = [...WRITE_PATHS, ...READ_PATHS];
+  it('every path the service has is a keyed write or repeatable, and the lists name only such paths', () => {
+    expect([...WRITE_PATHS].filter((path) => REPEATABLE_PATHS.has(path))).toEqual([]);
+    const listed = [...WRITE_PATHS, ...REPEATABLE_PATHS];
     expect(listed.filter((path) => !s.app.hasRoute({ method: 'POST', url: `/${path}` }))).toEqual([]);
     // The service refuses to start with a path on neither list.
     const add = (path: string) => createRegistrar(Fastify(), s.ctx).open(path, '-', () => ok(undefined));
-    expect(() => add('home/student/new_write')).toThrow('neither a write nor a read');
+    expect(() => add('home/student/new_write')).toThrow('neither keyed nor repeatable');
     expect(() => add('home/student/teacher_list')).not.toThrow();
   });
 
@@ -433,7 +433,8 @@ describe('two service processes on one database', () => {
       result: Array<{ content: string }>;
     };
     expect(list.result.filter((m) => m.content === '两个进程')).toHaveLength(1);
-  });
+    // Two processes to start, each given up to 10 s: a loaded machine takes more than the default 5 s.
+  }, 30_000);
 });
 
 function freePort(): Promise<number> {

@@ -33,6 +33,30 @@ describe('ServiceClient', () => {
     expect(identityFields(path, demoStudent)).toEqual(expected);
   });
 
+  it('sends an evaluation as a multipart form with photos or without, other paths URL-encoded', async () => {
+    const t = await createTestApp();
+    t.service
+      .on('home/student/comment_add', { code: 1000, msg: '' })
+      .on('home/student/addr_list', { code: 1000, msg: '' });
+    const photo = { field: 'studentcommentpic[]', blob: new Blob(['x']), filename: 'a.jpg' };
+    // As the write helper sends it: with its request key.
+    const fields = { id: 5, requestkey: '0123456789abcdef0123456789abcdef' };
+    await t.app.service.call('home/student/comment_add', fields);
+    await t.app.service.call('home/student/comment_add', fields, [photo]);
+    await t.app.service.call('home/student/addr_list', {});
+    expect(t.service.requests.map((r) => [r.path, r.multipart, r.files.length])).toEqual([
+      ['home/student/comment_add', true, 0],
+      ['home/student/comment_add', true, 1],
+      ['home/student/addr_list', false, 0],
+    ]);
+    expect(t.service.requests[0].fields).toEqual({
+      userid: '7',
+      token: demoStudent.token,
+      id: '5',
+      requestkey: fields.requestkey,
+    });
+  });
+
   it('sends userid as the empty text for a public personalised path when signed out', async () => {
     const t = await createTestApp({ student: null });
     t.service.on('home/student/comment_all', { code: '1000', msg: '', result: [] });
