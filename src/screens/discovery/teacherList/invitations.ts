@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
 import { BrokenNet } from '../../../core/service/shared';
-import { write } from '../../../core/service/write';
 import { forWantOfNetwork } from '../../../core/service/readFailure';
 import { text } from './replyText';
 
@@ -79,6 +78,8 @@ export function useInvitations(page: PageContext<'frame0'>) {
 
   async function decline(invitation: Invitation): Promise<void> {
     const ordersnum = invitation.ordersnum as string | number;
+    // The write helper comes with the first decline: the home tab starts without it.
+    const { write } = await import('../../../core/service/write');
     await write(
       page,
       'home/student/remove_invite',
