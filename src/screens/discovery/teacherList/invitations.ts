@@ -76,26 +76,5 @@ export function useInvitations(page: PageContext<'frame0'>) {
     app.router.open('order', {}, { reload: true, bounces: false });
   }
 
-  async function decline(invitation: Invitation): Promise<void> {
-    const ordersnum = invitation.ordersnum as string | number;
-    // The write helper comes with the first decline: the home tab starts without it.
-    const { write } = await import('../../../core/service/write');
-    await write(
-      page,
-      'home/student/remove_invite',
-      { ordersnum },
-      {
-        ok: () => {
-          hide(invitation);
-          app.ui.toast('已拒绝', { position: 'middle' });
-        },
-        other: () => {},
-        // Given up: the popup stays, to be declined again.
-        failure: 'ignore',
-      },
-      { confirm: '是否已拒绝' },
-    );
-  }
-
-  return { state, check, accept, decline };
+  return { page, state, check, accept, hide };
 }

@@ -3,6 +3,7 @@ import { createTestApp, demoStudent, settle, type TestApp, aRequestKey } from '.
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { distanceText, asTiles, tileName } from './tiles';
 import { useTeacherList } from './teacherList';
+import { declineInvitation } from './declineInvitation';
 
 const CITIES = [
   { id: 3, name: '上海' },
@@ -457,10 +458,10 @@ describe('invitations', () => {
     await settle(10);
     expect(open.map((i) => i.name)).toEqual(['小红', '小刚']);
     t.service.on('home/student/remove_invite', { code: 1001, msg: '' });
-    await screen.invitations.decline(open[1]);
+    await declineInvitation(screen.invitations, open[1]);
     expect(open).toHaveLength(2);
     t.service.on('home/student/remove_invite', { code: 1000, msg: '' });
-    await screen.invitations.decline(open[1]);
+    await declineInvitation(screen.invitations, open[1]);
     expect(t.service.last('home/student/remove_invite')).toEqual({
       ordersnum: '0002',
       requestkey: aRequestKey,
