@@ -368,10 +368,10 @@ describe('a switch or a move whose reply is lost is done once and ends as the st
   it('the scholarship: moved once, "充值成功", one line in the wallet', async () => {
     const { context, page, me } = await phone('13700000611');
     const id = Number(me.id);
-    addScholarship(db(), id, 66_60, '2025年度奖学金', h.service.ctx.clock.now() - DAY);
+    addScholarship(db(), id, 66_66, '2025年度奖学金', h.service.ctx.clock.now() - DAY);
     await openWindow(page, 'profit', {});
     const profit = win(page, 'profit');
-    await expect(profit.locator('[data-test="scholarship"]')).toHaveText('66.60元');
+    await expect(profit.locator('[data-test="scholarship"]')).toHaveText('66.66元');
     const lost = await loseReplyOnce(page, 'home/student/reward_money');
     await profit.getByRole('button', { name: '充至余额' }).click();
     await answer(page, '奖学金将充值到余额', '确定');
@@ -386,7 +386,7 @@ describe('a switch or a move whose reply is lost is done once and ends as the st
           "SELECT amount_fen FROM wallet_transactions WHERE student_id = ? AND title = '奖学金充至余额'",
         )
         .all(id),
-    ).toEqual([{ amount_fen: 66_60 }]);
+    ).toEqual([{ amount_fen: 66_66 }]);
     // The repeat was answered from the key kept with the move. (The service moves what is left, so a
     // repeat without a key would move nothing and still succeed: only the kept key tells them apart.)
     expect(lost.seen()).toBe(2);
