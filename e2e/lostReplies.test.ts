@@ -360,7 +360,7 @@ describe('a switch or a move whose reply is lost is done once and ends as the st
     soon(lost.lostAt());
     // Asked again with its key: the service answered with the follow, not a second switch.
     expect([lost.seen(), follows()]).toEqual([2, 1]);
-    expect(await page.getByText('取消关注成功').count()).toBe(0);
+    await expect(page.getByText('取消关注成功')).toHaveCount(0);
     await noStartOver(page, 'teacherinfor');
     await context.close();
   });
@@ -377,7 +377,7 @@ describe('a switch or a move whose reply is lost is done once and ends as the st
     await answer(page, '奖学金将充值到余额', '确定');
     await expect(page.getByText('充值成功')).toBeVisible();
     soon(lost.lostAt());
-    expect(await page.getByText('服务器出小差..').count()).toBe(0);
+    await expect(page.getByText('服务器出小差..')).toHaveCount(0);
     await closeAlert(page, '充值成功');
     await expect(profit).toHaveCount(0);
     expect(
