@@ -1,6 +1,6 @@
-import { reactive, toRefs } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { openLogin } from '../../../core/service/shared';
+import { joinedState } from '../../../core/helpers/joinedState';
 import { useTeacherBlock } from './teacher';
 import { useVenue } from './venue';
 import { useLessonTime } from './lessonTime';
@@ -94,14 +94,7 @@ export function useBook(page: PageContext<'book'>) {
   start();
   return {
     /** The screen's whole state, each block's fields in one place. */
-    state: reactive({
-      ...toRefs(teacherBlock.state),
-      ...toRefs(venue.state),
-      ...toRefs(time.state),
-      ...toRefs(group.state),
-      ...toRefs(first.state),
-      ...toRefs(coupons.state),
-    }),
+    state: joinedState(teacherBlock.state, venue.state, time.state, group.state, first.state, coupons.state),
     grades: teacherBlock.grades,
     subjects: teacherBlock.subjects,
     methods: venue.methods,

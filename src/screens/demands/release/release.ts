@@ -1,7 +1,8 @@
-import { reactive, toRef, toRefs } from 'vue';
+import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { PickerItem } from '../../../core/reference';
 import { currentCity } from '../../../core/store/studentInfo';
+import { joinedState } from '../../../core/helpers/joinedState';
 import { useCoStudents } from '../../booking/coStudent';
 import { draftProblem, sexField, STUDENT_GOES, type DeadlineParts } from './releaseRules';
 import { TEACHER_TYPE, useFee, useLessonChoice } from './lesson';
@@ -101,15 +102,22 @@ export function useRelease(page: PageContext<'release'>) {
 
   return {
     /** The form's whole state, each block's fields in one place. */
-    state: reactive({
-      ...toRefs(lesson.state),
-      ...toRefs(place.state),
-      ...toRefs(fee.state),
-      ...toRefs(schedule.state),
-      invitees: toRef(group.state, 'coStudents'),
-      ...toRefs(publishing.state),
-      ...toRefs(shown),
-    }),
+    state: joinedState(
+      lesson.state,
+      place.state,
+      fee.state,
+      schedule.state,
+      {
+        get invitees() {
+          return group.state.coStudents;
+        },
+        set invitees(phones: string[]) {
+          group.state.coStudents = phones;
+        },
+      },
+      publishing.state,
+      shown,
+    ),
     people: group.people,
     hours: schedule.hours,
     timeText: schedule.timeText,
