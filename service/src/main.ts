@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { buildService } from './app.js';
 import { DEMO_PHONE } from './areas/core/demo-data.js';
+import { TILE_CRS, type TileCrs } from './options.js';
 
 /** Runs the service on loopback: `tsx service/src/main.ts [--port N] [--db FILE] [--client DIR]`. */
 function arg(name: string): string | undefined {
@@ -15,6 +16,15 @@ function count(name: string): number | undefined {
   if (/^[1-9]\d{0,8}$/.test(raw)) return Number(raw);
   console.warn(`${name}=${raw} is not a positive whole number; the default applies.`);
   return undefined;
+}
+
+/** The tiles' coordinate system from the environment; unset or unknown keeps the default. */
+function tileCrs(): TileCrs | undefined {
+  const raw = process.env.TAVELO_TILE_CRS;
+  if (raw === undefined || raw === '') return undefined;
+  const found = TILE_CRS.find((name) => name === raw.trim().toLowerCase());
+  if (!found) console.warn(`TAVELO_TILE_CRS=${raw} is none of ${TILE_CRS.join(', ')}; the default applies.`);
+  return found;
 }
 
 const port = Number(arg('port') ?? process.env.PORT ?? 8787);
@@ -32,6 +42,7 @@ const { app, ctx } = await buildService({
   tokenIdleDays: count('TAVELO_TOKEN_IDLE_DAYS'),
   tileUrl: process.env.TAVELO_TILE_URL,
   tileAttribution: process.env.TAVELO_TILE_ATTRIBUTION,
+  tileCrs: tileCrs(),
 });
 await app.listen({ host: '127.0.0.1', port });
 console.log(`Tavelo is running at http://127.0.0.1:${port}/`);
