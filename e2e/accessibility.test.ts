@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_PHONE, SMS_CODE, frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { noProgress } from './waits';
 import { layoutProblems, setTextSize } from './textSize';
 import { firstTeacher, gridRedrawnBy } from './teachers';
 import { storedStudent } from './students';
@@ -164,7 +165,7 @@ describe('every window of the register', () => {
       await openWindow(page, name, given as Record<string, unknown>);
       const screen = page.locator(`[data-window="${name}"]`);
       await expect.poll(() => screen.isVisible(), { message: name }).toBe(true);
-      await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+      await noProgress(page);
       await expectAccessible(page, `window ${name}`);
       // Names a screen reader reads in words: none empty, no icon-font glyphs in them.
       const unreadable = (await controlNames(page)).filter((c) => c.name.trim() === '' || GLYPH.test(c.name));

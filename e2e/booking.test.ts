@@ -4,6 +4,7 @@ import { addAddress } from './addressForm';
 import { makeIdCard } from '../service/src/areas/core/idcard';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { noProgress } from './waits';
 import type { Locator, Page } from 'playwright-core';
 import { firstTeacher, openFirstProfile } from './teachers';
 import { confirmPicker } from './dialogs';
@@ -52,7 +53,7 @@ describe('lesson time picker', () => {
     await openWindow(page, 'time', { id: teacher.id });
     const screen = frontWindow(page);
     await expect.poll(() => screen.getByRole('heading', { name: '选择上课时间' }).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    await noProgress(page);
     await expectAccessible(page, 'time picker');
 
     // Two days ahead the first free hour, then tomorrow the last one (the teacher's lessons are busy).
@@ -92,7 +93,7 @@ describe('coupons', () => {
     await openWindow(page, 'coupon', {});
     const screen = frontWindow(page);
     await expect.poll(() => screen.getByRole('tab', { name: '可使用' }).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    await noProgress(page);
     const cards = screen.locator('[data-test="coupon-card"]');
     await expect(cards).toHaveCount(0);
 
