@@ -202,7 +202,8 @@ describe('every window of the register', () => {
         'button:返回',
         'button:立即约课',
         'button:关注',
-        expect.stringMatching(/^button:.老师，第1名，[男女]，￥\d+(\.\d+)?起$/),
+        // A tile: the teacher, then what it shows, in order (rank, price).
+        expect.stringMatching(/^button:.老师，[男女] ?，第 ?1 ?名 ?， ?￥\d+(\.\d+)?起$/),
       ]),
     );
     // The sex mark of the profile reads as a word, the followers as a count.

@@ -261,6 +261,18 @@ describe('booking a lesson', () => {
     await book.locator('.book__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.screenshot({ path: '.e2e-artifacts/book-bottom.png' });
 
+    // The first-booking notice: its numbered lines read from the left.
+    await book.getByRole('button', { name: '首次约课' }).click();
+    const notice = dialog.filter({ hasText: '首次约课提示' });
+    await expect.poll(() => notice.getByText(/^1、首次约课功能/).isVisible()).toBe(true);
+    expect(await notice.locator('.van-dialog__message').evaluate((m) => getComputedStyle(m).textAlign)).toBe(
+      'left',
+    );
+    await expectAccessible(page, 'booking: first-booking notice');
+    await page.screenshot({ path: '.e2e-artifacts/book-first-notice.png' });
+    await notice.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+
     await book.getByRole('button', { name: '立即支付' }).click();
     const pay = page.locator('[data-window="pay"]');
     await expect.poll(() => pay.isVisible()).toBe(true);
