@@ -49,8 +49,8 @@ async function loseReplyOnce(
 
 /** What a lost reply must never bring: the fault alert, or the app started over on the home tab. */
 async function noStartOver(page: Page, screen: string): Promise<void> {
-  expect(await page.getByText('服务器出小差..').count()).toBe(0);
-  expect(await frontWindow(page).getAttribute('data-window')).toBe(screen);
+  await expect(page.getByText('服务器出小差..')).toHaveCount(0);
+  await expect(frontWindow(page)).toHaveAttribute('data-window', screen);
 }
 
 /** Within 10 s of the network being back, measured from `since`. */
@@ -108,7 +108,7 @@ async function typeCodeThenSee(page: Page, lost: { lostAt: () => number }, outco
   await prompt.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => page.getByText(outcome).isVisible()).toBe(true);
   soon(lost.lostAt());
-  expect(await page.getByText('服务器出小差..').count()).toBe(0);
+  await expect(page.getByText('服务器出小差..')).toHaveCount(0);
   await closeAlert(page, outcome);
 }
 
@@ -332,7 +332,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
     await screen.getByRole('button', { name: '提交评价' }).click();
     await expect.poll(() => page.getByText('感谢评价！').isVisible()).toBe(true);
     soon(lost.lostAt());
-    expect(await page.getByText('服务器出小差..').count()).toBe(0);
+    await expect(page.getByText('服务器出小差..')).toHaveCount(0);
     expect(count('SELECT COUNT(*) AS n FROM evaluations WHERE lesson_id = ?', held.held[0])).toBe(1);
     await context.close();
   });
