@@ -205,7 +205,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
     await expect
       .poll(() => chat.locator('.message--sent, .message--sending, .message--failed').count())
       .toBe(0);
-    expect(await own.allTextContents()).toEqual(['老师，明天见']);
+    await expect.poll(() => own.allTextContents()).toEqual(['老师，明天见']);
     expect(count('SELECT COUNT(*) AS n FROM messages WHERE student_id = ? AND side = 2', Number(me.id))).toBe(
       1,
     );
