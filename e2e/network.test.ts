@@ -66,6 +66,39 @@ describe('a start on a weak network', () => {
     await context.close();
   });
 
+  it('a first page later than the start waits for: drawn as it comes, before the app’s code, the icon font after it', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.keptTeacherList'));
+    let releaseList: (() => void) | null = null;
+    let releaseApp: (() => void) | null = null;
+    await page.route(/home\/student\/teacher_list$/, async (route) => {
+      if (!releaseList) await new Promise<void>((release) => (releaseList = release));
+      await route.continue();
+    });
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await new Promise<void>((release) => (releaseApp = release));
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    // The waiting frame, its icons without glyphs: the font is not asked for ahead of the tiles.
+    await expect.poll(() => releaseApp !== null, { timeout: 10000 }).toBe(true);
+    await expect(page.locator('[data-frame="frame0"] .grid-mark')).toHaveText('加载中...');
+    const iconFont = () =>
+      page.evaluate(async () => {
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        return [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status);
+      });
+    expect(await iconFont()).toEqual(['unloaded']);
+    releaseList!();
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    expect(await page.locator('#app[data-v-app]').count()).toBe(0);
+    await expect.poll(iconFont).not.toEqual(['unloaded']);
+    releaseApp!();
+    await appMounted(page);
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    await context.close();
+  });
+
   it('config.json failing on a first start: a message with "重试", and no call to a built-in address', async () => {
     const { context, page } = await h.newPhone({ seenGuide: true });
     // A fresh phone: nothing kept.

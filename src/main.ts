@@ -169,7 +169,8 @@ function outsideApps(config: AppConfig, ui: Dialogs, store: LocalStore) {
 
 async function start(): Promise<void> {
   // The first page, when it came quickly, is on the screen already (boot.ts); the app mounts over it.
-  const { config, store, transport, firstView } = await booting;
+  const boot = await booting;
+  const { config, store, transport } = boot;
   const shell = reactive({ closed: false });
   const router = new WindowRouter();
   const events = createWebPhoneEvents();
@@ -199,7 +200,7 @@ async function start(): Promise<void> {
   // waits for them.
   void import('./core/reminders/reminders').then(({ wireReminders }) => wireReminders(app));
   router.open('root', {});
-  const handOver = firstView?.handOver();
+  const handOver = boot.takeFirstView()?.handOver();
   createApp(AppShell, { app, shell }).mount('#app');
   handOver?.();
   // The app kept for an offline start: its worker comes once the page has loaded.

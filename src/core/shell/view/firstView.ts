@@ -230,7 +230,14 @@ function firstFrame(s: FirstViewScopes, cityName: string, tiles: readonly Teache
  * the app, or the first page, replaces it.
  */
 export function drawWaitingFrame(host: HTMLElement, scopes: FirstViewScopes): void {
-  host.replaceChildren(firstFrame(scopes, '', []));
+  const frame = firstFrame(scopes, '', []);
+  // Its icons keep their place but draw no glyph, so that the icon font is not fetched ahead of the
+  // tiles (on a slow line its bytes would hold back the first page); they come with the tiles.
+  for (const icon of frame.querySelectorAll('i.van-icon')) {
+    for (const name of [...icon.classList]) if (name.startsWith('van-icon-')) icon.classList.remove(name);
+    icon.classList.add('van-icon--waiting');
+  }
+  host.replaceChildren(frame);
 }
 
 /**
