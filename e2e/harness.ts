@@ -1,4 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import type { Clock } from '../service/src/context';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
@@ -237,7 +244,7 @@ export async function swipe(
   to: { x: number; y: number },
   steps = 10,
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await touchSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
   for (let i = 1; i <= steps; i++) {
@@ -247,7 +254,18 @@ export async function swipe(
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+}
+
+/**
+ * The DevTools session a page's touches go through, kept while the page lives: Chromium lifts an offline
+ * context's `navigator.onLine` when any session of the page detaches (its network stays off), which made
+ * an offline phone look online to the app after a swipe.
+ */
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) touchSessions.set(page, (session = page.context().newCDPSession(page)));
+  return session;
 }
 
 /** Holds the mouse down in the middle of an element for `ms`, as a finger would (a long press). */

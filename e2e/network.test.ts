@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appMounted, DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { appMounted, DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { closeAlert } from './dialogs';
 
@@ -191,8 +191,19 @@ describe('reads without a network', () => {
     expect(await tiles(page).count()).toBe(0);
     await page.screenshot({ path: '.e2e-artifacts/network-empty-grid.png' });
 
-    // The network is back: the grid comes by itself.
+    // Pull-to-refresh on the empty grid asks again, and still says why.
     await page.unroute(/home\/student\/teacher_list$/);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/home\/student\/teacher_list$/.test(request.url())) asked.push(request.url());
+    });
+    await swipe(page, { x: 187, y: 260 }, { x: 187, y: 560 }, 16);
+    await expect.poll(() => asked.length).toBe(1);
+    await closeAlert(page, OFFLINE);
+    await expect.poll(() => failed.textContent()).toContain(OFFLINE);
+    expect(await frontWindow(page).getAttribute('data-window')).toBe('root');
+
+    // The network is back: the grid comes by itself.
     await context.setOffline(false);
     await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
     expect(await failed.count()).toBe(0);
