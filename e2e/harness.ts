@@ -32,6 +32,16 @@ export function findChromium(): string {
   );
 }
 
+/** How the browser tests and the benchmarks start Chromium: quiet, with nothing of its own on the network. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export interface Harness {
   service: Service;
   origin: string;
@@ -124,12 +134,7 @@ export async function startHarness(
     executablePath: findChromium(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...BROWSER_ARGS,
       // No outside host is ever reached, on any machine: the public base map and any other outside
       // address fail at once, as here, and the app's fallbacks are what the tests see.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',

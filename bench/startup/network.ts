@@ -479,7 +479,9 @@ async function main(): Promise<void> {
             const k = key(column, line, warm);
             const list = REQUESTS && column.name === 'app' && !listed.has(k) ? k : null;
             if (list) listed.add(k);
-            const figures = await start(browser, workers, column, line, warm, list);
+            const figures = await start(browser, workers, column, line, warm, list).catch((error: Error) => {
+              throw new Error(`${k}: ${error.message}`);
+            });
             results.set(k, [...(results.get(k) ?? []), figures]);
           }
         }

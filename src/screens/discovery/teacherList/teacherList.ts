@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { isGeneralRefresh, reloadHas, type AddressEntry } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
-import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
-import { failureReason, forWantOfNetwork } from '../../../core/service/readFailure';
+import { closeLoading, loading } from '../../../core/service/shared';
+import { readFailed } from '../../../core/service/readFailure';
 import type { TransportFailure } from '../../../core/service/reply';
 import {
   CHOOSE_GRADE_FIRST,
@@ -98,13 +98,13 @@ export function useTeacherList(page: PageContext<'frame0'>) {
    * A read of the list failed. Without a network the kept grid stays, with its notice instead of an
    * alert; otherwise the standard alert, and an empty grid says why.
    */
-  function readFailed(failure: TransportFailure, first: boolean): void {
-    if (keptOnScreen && kept && forWantOfNetwork(failure)) {
-      state.keptAt = kept.at;
-      return;
-    }
-    if (first && state.tiles.length === 0) state.failure = failureReason(failure);
-    BrokenNet(app, failure);
+  function listFailed(failure: TransportFailure, first: boolean): void {
+    const shown = readFailed(app, failure, {
+      keptShown: keptOnScreen && kept !== null,
+      empty: first && state.tiles.length === 0,
+    });
+    if (shown.kept && kept) state.keptAt = kept.at;
+    else if (shown.reason) state.failure = shown.reason;
   }
 
   /** The list's first page as the start asks for it is kept for the next start. */
@@ -196,7 +196,7 @@ export function useTeacherList(page: PageContext<'frame0'>) {
       failure: (failure) => {
         // The page that did not come is asked for again on the next scroll.
         if (!first && sent.generation === generation) filters.page -= 1;
-        readFailed(failure, first);
+        listFailed(failure, first);
       },
     });
   }
@@ -237,7 +237,7 @@ export function useTeacherList(page: PageContext<'frame0'>) {
   }
 
   async function loadCities(): Promise<void> {
-    const cities = await fetchCities(app, (failure) => readFailed(failure, true));
+    const cities = await fetchCities(app, (failure) => listFailed(failure, true));
     if (!cities) {
       if (pendingFirstPages === 0) state.refreshing = false;
       return;
@@ -254,7 +254,7 @@ export function useTeacherList(page: PageContext<'frame0'>) {
   }
 
   async function loadGrades(): Promise<void> {
-    const grades = await fetchGrades(app, (failure) => readFailed(failure, false));
+    const grades = await fetchGrades(app, (failure) => listFailed(failure, false));
     if (grades) state.grades = grades;
   }
 
