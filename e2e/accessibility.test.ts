@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO_PHONE, SMS_CODE, frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { noProgress } from './waits';
 import { layoutProblems, setTextSize } from './textSize';
 import { firstTeacher, gridRedrawnBy } from './teachers';
 import { storedStudent } from './students';
@@ -164,7 +165,7 @@ describe('every window of the register', () => {
       await openWindow(page, name, given as Record<string, unknown>);
       const screen = page.locator(`[data-window="${name}"]`);
       await expect.poll(() => screen.isVisible(), { message: name }).toBe(true);
-      await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+      await noProgress(page);
       await expectAccessible(page, `window ${name}`);
       // Names a screen reader reads in words: none empty, no icon-font glyphs in them.
       const unreadable = (await controlNames(page)).filter((c) => c.name.trim() === '' || GLYPH.test(c.name));
@@ -201,7 +202,8 @@ describe('every window of the register', () => {
         'button:返回',
         'button:立即约课',
         'button:关注',
-        expect.stringMatching(/^button:.老师，第1名，[男女]，￥\d+(\.\d+)?起$/),
+        // A tile: the teacher, then what it shows, in order (rank, price).
+        expect.stringMatching(/^button:.老师，[男女] ?，第 ?1 ?名 ?， ?￥\d+(\.\d+)?起$/),
       ]),
     );
     // The sex mark of the profile reads as a word, the followers as a count.

@@ -4,6 +4,7 @@ import { frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { addAddress } from './addressForm';
 import { expectAccessible } from './axe';
+import { noProgress } from './waits';
 
 let h: Harness;
 beforeAll(async () => {
@@ -53,7 +54,7 @@ describe('address book', () => {
     await expect
       .poll(() => entries.filter({ hasText: '王小明' }).getByRole('radio').getAttribute('aria-checked'))
       .toBe('false');
-    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    await noProgress(page);
     await page.screenshot({ path: '.e2e-artifacts/address.png' });
     await expectAccessible(page, 'address book');
     const defaults = async () => {

@@ -3,6 +3,8 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** Checks axe keeps off by default (experimental) that the app must pass too. */
+const ALSO = ['label-content-name-mismatch'];
 const FAILING = new Set(['serious', 'critical']);
 /** One line per checked screen; the test run sums them up at the end. */
 export const AXE_LOG = '.e2e-artifacts/axe-screens.jsonl';
@@ -25,7 +27,17 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       },
     )
     .catch(() => {});
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  // The options first: they are set whole, and would drop the tags.
+  const results = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(ALSO.map((id) => [id, { enabled: true }])) })
+    .withTags(TAGS)
+    .analyze();
+  const checked = new Set(
+    [...results.passes, ...results.violations, ...results.incomplete, ...results.inapplicable].map(
+      (r) => r.id,
+    ),
+  );
+  for (const id of ALSO) if (!checked.has(id)) throw new Error(`${screen}: axe did not run ${id}`);
   const failing = results.violations.filter((v) => FAILING.has(v.impact ?? ''));
   mkdirSync('.e2e-artifacts', { recursive: true });
   appendFileSync(

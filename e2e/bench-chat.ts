@@ -14,7 +14,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { openWindow } from './openWindow';
+import { askRouter } from './openWindow';
 import { addMessage } from '../service/src/areas/messages/store';
 import { firstTeacher } from './teachers';
 import { studentId } from './students';
@@ -116,9 +116,9 @@ async function main(): Promise<void> {
     })();
 
     await page.getByRole('tab', { name: '我的' }).waitFor();
-    await openWindow(page, 'newslist');
+    await askRouter(page, 'newslist');
     await page.locator('[data-window="newslist"] .conversation').first().waitFor();
-    await openWindow(page, 'newsDetails', { id: teacher.id, teachername: teacher.cardname });
+    await askRouter(page, 'newsDetails', { id: teacher.id, teachername: teacher.cardname });
     const bubbles = page.locator('[data-window="newsDetails"] .message__bubble');
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-window="newsDetails"] .message__bubble').length >= n,

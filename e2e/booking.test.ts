@@ -4,6 +4,7 @@ import { addAddress } from './addressForm';
 import { makeIdCard } from '../service/src/areas/core/idcard';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { noProgress } from './waits';
 import type { Locator, Page } from 'playwright-core';
 import { firstTeacher, openFirstProfile } from './teachers';
 import { confirmPicker } from './dialogs';
@@ -52,7 +53,7 @@ describe('lesson time picker', () => {
     await openWindow(page, 'time', { id: teacher.id });
     const screen = frontWindow(page);
     await expect.poll(() => screen.getByRole('heading', { name: '选择上课时间' }).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    await noProgress(page);
     await expectAccessible(page, 'time picker');
 
     // Two days ahead the first free hour, then tomorrow the last one (the teacher's lessons are busy).
@@ -92,7 +93,7 @@ describe('coupons', () => {
     await openWindow(page, 'coupon', {});
     const screen = frontWindow(page);
     await expect.poll(() => screen.getByRole('tab', { name: '可使用' }).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    await noProgress(page);
     const cards = screen.locator('[data-test="coupon-card"]');
     await expect(cards).toHaveCount(0);
 
@@ -259,6 +260,18 @@ describe('booking a lesson', () => {
     await page.screenshot({ path: '.e2e-artifacts/book.png' });
     await book.locator('.book__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.screenshot({ path: '.e2e-artifacts/book-bottom.png' });
+
+    // The first-booking notice: its numbered lines read from the left.
+    await book.getByRole('button', { name: '首次约课' }).click();
+    const notice = dialog.filter({ hasText: '首次约课提示' });
+    await expect.poll(() => notice.getByText(/^1、首次约课功能/).isVisible()).toBe(true);
+    expect(await notice.locator('.van-dialog__message').evaluate((m) => getComputedStyle(m).textAlign)).toBe(
+      'left',
+    );
+    await expectAccessible(page, 'booking: first-booking notice');
+    await page.screenshot({ path: '.e2e-artifacts/book-first-notice.png' });
+    await notice.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
 
     await book.getByRole('button', { name: '立即支付' }).click();
     const pay = page.locator('[data-window="pay"]');

@@ -64,8 +64,8 @@ function wallet(me: Student) {
   };
 }
 
-/** Fills in the evaluation: a rating, a text, a label and one photo from the library. */
-async function evaluate(page: Page, rating: '好评' | '差评', text: string) {
+/** Fills in the evaluation: a rating, a text, a label and one photo from the library (or none). */
+async function evaluate(page: Page, rating: '好评' | '差评', text: string, withPhoto = true) {
   const screen = page.locator('[data-window="evaluation"]');
   await expect.poll(() => screen.getByRole('button', { name: '讲解清晰' }).isVisible()).toBe(true);
   await expect.poll(() => screen.getByText('还可以输入200字符').isVisible()).toBe(true);
@@ -73,6 +73,7 @@ async function evaluate(page: Page, rating: '好评' | '差评', text: string) {
   await screen.getByRole('textbox', { name: '上课体验' }).fill(text);
   await expect.poll(() => screen.getByText(`还可以输入${200 - [...text].length}字符`).isVisible()).toBe(true);
   await screen.getByRole('button', { name: '讲解清晰' }).click();
+  if (!withPhoto) return screen;
   await screen.getByRole('button', { name: '添加照片' }).click();
   await expect.poll(() => page.getByText('从照片库选取').isVisible()).toBe(true);
   await expectAccessible(page, 'evaluation: photo source sheet');
@@ -173,7 +174,7 @@ describe('after a lesson', () => {
     const me = await storedStudent(page);
     const order = await bookOrder(h, me);
     await payOrder(h, me, order.id);
-    await h.sim('hold-lesson', { orderId: order.id });
+    const { held } = (await h.sim('hold-lesson', { orderId: order.id })) as { held: number[] };
     const insert = db().prepare(
       'INSERT INTO evaluations (teacher_id, student_id, rating, created_at) VALUES (?, ?, 3, ?)',
     );
@@ -183,7 +184,9 @@ describe('after a lesson', () => {
     const list = page.locator('[data-window="order"]');
     await expect.poll(() => list.getByRole('button', { name: '去评价' }).count()).toBe(1);
     await list.getByRole('button', { name: '去评价' }).click();
-    const screen = await evaluate(page, '差评', '迟到了二十分钟。');
+    // Without a photo the evaluation still goes as a multipart form.
+    const screen = await evaluate(page, '差评', '迟到了二十分钟。', false);
+    const sent = page.waitForRequest((r) => r.url().endsWith('home/student/comment_add'));
     await screen.getByRole('button', { name: '提交评价' }).click();
     await expect
       .poll(() =>
@@ -194,6 +197,7 @@ describe('after a lesson', () => {
       .toBe(true);
     await expectAccessible(page, 'evaluation: bad-rating warning');
     await dialog(page).getByRole('button', { name: '确定' }).click();
+    expect((await sent).headers()['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     await closeAlert(
       page,
       '感谢您的评价，我们将退还30%的课时费到您的钱包余额中作为差评赔偿，欢迎您关注更多优秀的教师，祝您约课愉快。',
@@ -205,6 +209,7 @@ describe('after a lesson', () => {
 
     const w = wallet(me);
     expect(w.purse).toBe(w.balanceLines);
+    expect(JSON.parse(evaluationOf(held[0]).pictures || '[]')).toEqual([]);
     const compensation = w.lines.find((l) => l.title === '差评补偿');
     expect(compensation?.amount_fen).toBeGreaterThan(0);
     expect(w.purse).toBe(compensation?.amount_fen);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 
 let h: Harness;
 beforeAll(async () => {
@@ -30,6 +31,37 @@ async function startHeld(): Promise<{ page: Page; release: () => void; close: ()
 }
 
 const mounted = (page: Page) => page.locator('#app[data-v-app]').count();
+
+/**
+ * The tiles' accessible names, each checked to start with the teacher it stands for and to hold what the
+ * tile shows (its rank, then its figure), in that order.
+ */
+async function tileNames(page: Page): Promise<string[]> {
+  const snapshot = await page.locator('.grid').first().ariaSnapshot();
+  // Blanks come between the tile's parts as the browser joins them; they are not read.
+  const names = [...snapshot.matchAll(/- button "([^"]*)"/g)].map((m) => m[1].replace(/\s+/g, ''));
+  const shown = await page.locator('.tile').evaluateAll((tiles) =>
+    tiles.map((tile) =>
+      [...tile.querySelectorAll('.tile__rank, .tile__figure')].map((part) =>
+        [...part.childNodes]
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.textContent)
+          .join(''),
+      ),
+    ),
+  );
+  expect(names).toHaveLength(shown.length);
+  names.forEach((name, index) => {
+    expect(name).toMatch(/^.老师，[男女]，/);
+    let from = 0;
+    for (const part of shown[index]) {
+      const at = name.indexOf(part, from);
+      expect(at, `${name} holds ${part}`).toBeGreaterThanOrEqual(from);
+      from = at + part.length;
+    }
+  });
+  return names;
+}
 
 /** The elements on show under #app: tag, attributes and own text, one line each. */
 function drawnTree(page: Page): Promise<string> {
@@ -67,12 +99,15 @@ describe('the first view drawn ahead of the app', () => {
     await expect(page.locator('.tile')).toHaveCount(20);
     await expect.poll(() => page.locator('.search-bar__city-name').textContent()).toBe('北京');
     const ahead = { tree: await drawnTree(page), shot: await page.screenshot() };
+    const names = await tileNames(page);
+    await expectAccessible(page, 'first view');
 
     release();
     await expect.poll(() => mounted(page)).toBe(1);
     await expect.poll(() => page.locator('[data-frame="frame1"] .my-tab').count()).toBe(1);
     expect(await drawnTree(page)).toBe(ahead.tree);
     expect((await page.screenshot()).equals(ahead.shot)).toBe(true);
+    expect(await tileNames(page)).toEqual(names);
     await close();
   });
 

@@ -273,8 +273,24 @@ function touchSession(page: Page): Promise<CDPSession> {
   return session;
 }
 
+/**
+ * Holds a finger on the middle of an element for `ms` and lifts it (touch events, as a phone sends them;
+ * the browser then makes of the lift what it makes of a real one).
+ */
+export async function holdByTouch(page: Page, target: Locator, ms = 1200): Promise<void> {
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Holds the mouse down in the middle of an element for `ms`, as a finger would (a long press). */
-export async function hold(page: Page, target: Locator, ms = 900): Promise<void> {
+export async function hold(page: Page, target: Locator, ms = 1200): Promise<void> {
   // Where the target stands once it is in view and no transition moves it.
   await target.click({ trial: true });
   const box = await target.boundingBox();

@@ -5,6 +5,7 @@ import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { firstTeacher } from './teachers';
 import { storedStudent, studentId } from './students';
+import { confirmPicker } from './dialogs';
 
 /**
  * Whatever the service sends, a view keeps its size and its buttons on screen: 10,000 characters
@@ -160,6 +161,59 @@ describe('long texts never trap the student', () => {
       const rank = db.prepare('UPDATE teachers SET sort = ? WHERE id = ?');
       for (const row of ranks) rank.run(row.sort, row.id);
       await close();
+    }
+  });
+
+  it('a long city, grade and subject name each keep one line: the grid keeps the screen, a tile opens', async () => {
+    const db = h.service.ctx.db;
+    const city = db.prepare("SELECT id, name FROM cities WHERE name = '北京'").get() as {
+      id: number;
+      name: string;
+    };
+    const grade = db
+      .prepare('SELECT id, label FROM subjects WHERE level = 1 ORDER BY sort, id LIMIT 1')
+      .get() as { id: number; label: string };
+    const subject = db
+      .prepare('SELECT id, label FROM subjects WHERE parent_id = ? ORDER BY sort, id LIMIT 1')
+      .get(grade.id) as { id: number; label: string };
+    db.prepare('UPDATE cities SET name = ? WHERE id = ?').run(`北${LONG}`, city.id);
+    db.prepare('UPDATE subjects SET label = ? WHERE id IN (?, ?)').run(LONG, grade.id, subject.id);
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    try {
+      const frame = page.locator('[data-frame="frame0"]');
+      const cityButton = frame.locator('.search-bar__city');
+      await expect.poll(() => cityButton.textContent()).toContain('北WWW');
+      const tile = frame.locator('.tile').first();
+      await expect.poll(() => tile.isVisible(), { timeout: 10000 }).toBe(true);
+      expect((await cityButton.boundingBox())!.height).toBeLessThan(40);
+      await expectReachable(cityButton);
+      await expectReachable(tile);
+      await page.screenshot({ path: '.e2e-artifacts/long-city.png' });
+      await expectAccessible(page, 'teacher list with a long city name');
+
+      const bar = frame.locator('.filter-bar');
+      const barHeight = (await bar.boundingBox())!.height;
+      for (const name of ['年级', '科目']) {
+        await bar
+          .locator('.filter-bar__item')
+          .nth(name === '年级' ? 0 : 1)
+          .click();
+        await confirmPicker(page);
+        const item = bar.locator('.filter-bar__item').nth(name === '年级' ? 0 : 1);
+        await expect.poll(() => item.textContent()).toContain('WWW');
+        await expectReachable(item);
+      }
+      expect((await bar.boundingBox())!.height).toBe(barHeight);
+      await expectWithinScreen(bar);
+      await page.screenshot({ path: '.e2e-artifacts/long-filters.png' });
+      await tile.tap();
+      await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('teacherinfor');
+    } finally {
+      db.prepare('UPDATE cities SET name = ? WHERE id = ?').run(city.name, city.id);
+      const label = db.prepare('UPDATE subjects SET label = ? WHERE id = ?');
+      label.run(grade.label, grade.id);
+      label.run(subject.label, subject.id);
+      await context.close();
     }
   });
 

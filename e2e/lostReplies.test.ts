@@ -6,7 +6,7 @@ import { addAddress } from './addressForm';
 import { closeAlert } from './dialogs';
 import { bookOrder, type Student } from './orders';
 import { recharge, payOrder } from './payments';
-import { storedStudent, studentId } from './students';
+import { addDefaultAddress, storedStudent, studentId } from './students';
 import { bookableTeacher, DAY } from '../service/src/areas/orders/fixture';
 import { atHour } from '../service/src/areas/orders/times';
 
@@ -59,19 +59,7 @@ function soon(since: number): void {
 }
 
 function defaultAddress(phone: string): void {
-  db()
-    .prepare(
-      'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
-    )
-    .run(
-      studentId(h, phone),
-      '赵妈妈',
-      phone,
-      '北京市 北京市 东城区 东华门大街1号',
-      39.914,
-      116.404,
-      h.service.ctx.clock.now(),
-    );
+  addDefaultAddress(h, phone, { lat: 39.914, long: 116.404, addr: '北京市 北京市 东城区 东华门大街1号' });
 }
 
 /** Sends an app event as a screen would (the lesson times a picker hands back). */

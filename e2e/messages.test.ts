@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hold, startHarness, type Harness } from './harness';
+import { hold, holdByTouch, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
 import { firstTeacher } from './teachers';
 import { pushStreamOpen } from './pushStream';
@@ -64,8 +64,16 @@ describe('conversations', () => {
       .toBe(true);
     expect(Date.now() - sent).toBeLessThan(3500);
 
-    // The student answers.
+    // The box grows to four whole rows, then scrolls.
     const box = chat.getByRole('textbox', { name: '消息内容' });
+    const fits = () => box.evaluate((el) => el.scrollHeight <= el.clientHeight);
+    await box.fill('一\n二\n三\n四');
+    await expect.poll(fits).toBe(true);
+    await box.fill('一\n二\n三\n四\n五');
+    await expect.poll(fits).toBe(false);
+    expect(await box.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+
+    // The student answers.
     await box.fill('可以，<i>不见不散</i>');
     await chat.getByRole('button', { name: '发送' }).click();
     const own = chat.locator('.message--student .message__bubble');
@@ -77,11 +85,13 @@ describe('conversations', () => {
     await hold(page, own.first(), 300);
     await page.waitForTimeout(500);
     await expect(page.locator('.van-action-sheet')).toHaveCount(0);
-    await hold(page, own.first(), 900);
+    // A hold by touch: the sheet stays open once the finger has lifted.
+    await holdByTouch(page, own.first());
     const sheet = page.locator('.van-action-sheet');
     await expect
       .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
       .toEqual(['复制', '删除']);
+    await page.waitForTimeout(600);
     await expect(sheet.getByText('请选择')).toBeVisible();
     await expectAccessible(page, 'message action sheet');
     await sheet.getByText('删除', { exact: true }).click();
@@ -109,9 +119,13 @@ describe('conversations', () => {
     await tapNotice(page);
     await expect.poll(() => page.locator('.push-notice').count()).toBe(0);
 
-    await hold(page, list.locator('.conversation').first(), 900);
+    // A hold by touch on a row: its confirm stays, and the lift opens no conversation.
+    await holdByTouch(page, list.locator('.conversation').first());
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('是否删除该聊天？').isVisible()).toBe(true);
+    await page.waitForTimeout(600);
+    expect(await dialog.getByText('是否删除该聊天？').isVisible()).toBe(true);
+    expect(await page.locator('[data-window="newsDetails"]').count()).toBe(0);
     await expectAccessible(page, 'delete conversation confirm');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(titles).toEqual(['Tavelo客服']);

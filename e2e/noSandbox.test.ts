@@ -3,6 +3,7 @@ import { appMounted, DEMO_PHONE, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { bookOrder } from './orders';
 import { closeAlert } from './dialogs';
+import { sharePanel } from './sharePanel';
 import { storedStudent } from './students';
 
 // The app on a service started without its sandboxes: no push, no payment app, no share app.
@@ -38,7 +39,8 @@ describe('without the sandboxes', () => {
     const share = page.locator('[data-window="share"]');
     await expect.poll(() => share.getByText('活动规则:').isVisible()).toBe(true);
     await share.getByRole('button', { name: /立即邀请/ }).click();
-    await page.locator('.van-action-sheet').getByText('微信好友').click();
+    const { targets } = await sharePanel(page);
+    await targets.first().click();
     await closeAlert(page, '当前设备未安装微信客户端');
 
     expect(asked.filter((url) => url.includes('/sandbox/'))).toEqual([]);

@@ -10,6 +10,19 @@ export async function openWindow(
   name: string,
   params: Record<string, unknown> = {},
 ): Promise<Locator> {
+  await askRouter(page, name, params);
+  return inFront(page, name);
+}
+
+/**
+ * Only asks the app's router to open the window, once the app is mounted; for a script outside the test
+ * runner (a benchmark), which waits for what it reads in its own way.
+ */
+export async function askRouter(
+  page: Page,
+  name: string,
+  params: Record<string, unknown> = {},
+): Promise<void> {
   await page.waitForFunction(() => {
     const root = document.querySelector('#app') as unknown as { _vnode?: { component?: unknown } } | null;
     return Boolean(root?._vnode?.component);
@@ -24,5 +37,4 @@ export async function openWindow(
     },
     [name, params] as const,
   );
-  return inFront(page, name);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { frontWindow, SMS_CODE, startHarness, type Harness } from './harness';
+import { SMS_CODE, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { bookOrder, type Student } from './orders';
@@ -74,17 +74,15 @@ describe('paying an order', () => {
     const prompt = page.locator('.van-dialog:visible');
     await expect.poll(() => prompt.getByText('验证码').isVisible()).toBe(true);
     await expectAccessible(page, 'pay: code prompt');
-    // A wrong code is refused and pays nothing; the screen stays.
+    // A new code is offered only a minute after this one went out.
+    expect(await prompt.getByRole('button', { name: /秒后重新获取$/ }).isDisabled()).toBe(true);
+    // A wrong code is refused and pays nothing: the prompt asks again, empty, for the same code.
     await prompt.getByPlaceholder('请输入验证码').fill('000000');
     await prompt.getByRole('button', { name: '确定' }).click();
-    await closeAlert(page, '验证码错误');
+    await expect.poll(() => prompt.getByRole('alert').textContent()).toBe('验证码错误，请重新输入');
+    expect(await prompt.getByPlaceholder('请输入验证码').inputValue()).toBe('');
     expect(onService(order.id)).toMatchObject({ status: 'unpaid', payments: [] });
-    await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('pay');
-    // A minute later a new code may be sent.
-    h.service.ctx.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60 WHERE phone = ?').run(me.phone);
-
-    await pay.getByRole('button', { name: '确认支付' }).click();
-    await expect.poll(() => prompt.getByPlaceholder('请输入验证码').isVisible()).toBe(true);
+    await expectAccessible(page, 'pay: code prompt, asked again');
     await prompt.getByPlaceholder('请输入验证码').fill(SMS_CODE);
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => page.locator('.van-dialog:visible').getByText('支付结果').isVisible()).toBe(true);
@@ -186,11 +184,21 @@ describe('paying an order', () => {
     // The countdown shows from its first tick, a second after the code is sent.
     await expect.poll(() => card.getByText(/\d+秒可重发/).isVisible()).toBe(true);
     expect(onService(order.id).payments).toEqual(['pending']);
+    // A mistyped code empties the field; the code typed again pays the same card payment.
+    await card.getByPlaceholder('请输入验证码').fill('000000');
+    await card.getByRole('button', { name: '确认支付' }).click();
+    await closeAlert(page, '验证码错误');
+    expect(await card.getByPlaceholder('请输入验证码').inputValue()).toBe('');
+    await card.getByPlaceholder('请输入验证码').fill(SMS_CODE);
     await card.getByRole('button', { name: '确认支付' }).click();
     await closeAlert(page, '支付成功');
     await expect.poll(() => page.locator('[data-window="order"]').isVisible()).toBe(true);
     await showsLessonsToCome(page, 1);
     expect(onService(order.id)).toMatchObject({ status: 'paid', paytype: 3, payments: ['paid'] });
+    const cards = h.service.ctx.db.prepare('SELECT status FROM card_payments').all() as Array<{
+      status: string;
+    }>;
+    expect(cards.filter((c) => c.status === 'paid')).toHaveLength(1);
     expect(await lessonsToCome(me)).toContain(String(order.id));
     await context.close();
   });

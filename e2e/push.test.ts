@@ -30,9 +30,19 @@ describe('push sandbox', () => {
     await expect.poll(() => notice.count()).toBe(1);
     await expect(notice).toContainText('沙箱');
     await expectAccessible(page, 'push notice');
-    // A notice left alone shrinks to a pill at the right, clear of a window header's back control.
+    // A notice stands below the front window's header: its back control, title and buttons stay free.
     await openWindow(page, 'coupon');
     const back = frontWindow(page).getByRole('button', { name: '返回' });
+    const header = frontWindow(page).locator('.screen-header');
+    await expect
+      .poll(() => frontWindow(page).getByRole('button', { name: '兑换优惠码' }).isVisible())
+      .toBe(true);
+    const below = async () => {
+      const [n, bar] = await Promise.all([notice.boundingBox(), header.boundingBox()]);
+      return Boolean(n && bar && n.y >= bar.y + bar.height);
+    };
+    await expect.poll(below).toBe(true);
+    // Left alone it shrinks to a pill at the right, still below the header.
     await expect
       .poll(() => notice.evaluate((n) => n.classList.contains('push-notice--compact')), {
         timeout: 10000,
@@ -40,6 +50,7 @@ describe('push sandbox', () => {
       .toBe(true);
     const [pill, control] = await Promise.all([notice.boundingBox(), back.boundingBox()]);
     expect(pill && control && pill.x > control.x + control.width).toBe(true);
+    expect(await below()).toBe(true);
     await back.click();
     await expect.poll(() => page.locator('[data-window="coupon"]').count()).toBe(0);
     await notice.click();

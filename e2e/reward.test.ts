@@ -69,6 +69,12 @@ describe('tipping the teacher', () => {
     const lesson = await heldLesson(me);
     const screen = await openReward(page, lesson);
     await expectAccessible(page, 'reward');
+    // At 375 × 740 every channel shows above the bottom bar, the last one too.
+    const [card, bar] = await Promise.all([
+      screen.getByRole('radio', { name: '银联卡' }).boundingBox(),
+      screen.locator('.reward__bar').boundingBox(),
+    ]);
+    expect(card && bar && card.y + card.height <= bar.y).toBe(true);
 
     const second = screen.locator('[data-test="tip-1"]');
     const money = (await second.innerText()).replace('￥', '').trim();

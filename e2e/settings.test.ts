@@ -182,7 +182,13 @@ describe('settings', () => {
     await expect
       .poll(async () => (await select.locator('option').allTextContents()).length)
       .toBeGreaterThan(1);
-    await expect.poll(() => feedback.locator('.feedback__phone').textContent()).toBe('400-820-0000');
+    await expect.poll(() => feedback.locator('.feedback__phone').textContent()).toContain('400-820-0000');
+    // The service phone is a link to the dialer, and the text counts its characters.
+    const call = feedback.getByRole('link', { name: '400-820-0000' });
+    expect(await call.getAttribute('href')).toBe('tel:4008200000');
+    await expect
+      .poll(() => feedback.locator('[data-test="feedback-count"]').textContent())
+      .toContain('0/300');
     await expectAccessible(page, 'feedback');
     const options = await select.locator('option').allTextContents();
     await select.selectOption(options[1]);
@@ -199,6 +205,9 @@ describe('settings', () => {
     await submit('邮箱格式不正确');
     await email.fill('wang@mail.example.com');
     await content.fill('增加晚上的课');
+    await expect
+      .poll(() => feedback.locator('[data-test="feedback-count"]').textContent())
+      .toContain('6/300');
     await submit('请输入8-300个字');
     await expect(content).toHaveValue('增加晚上的课');
     await content.fill('希望能增加晚上的课程时段');

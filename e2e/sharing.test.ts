@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, SMS_CODE, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
+import { sharePanel } from './sharePanel';
 
 let h: Harness;
 beforeAll(async () => {
@@ -21,13 +22,11 @@ describe('sharing and referral', () => {
     await expectAccessible(page, 'share');
 
     await share.getByRole('button', { name: /立即邀请/ }).click();
-    const sheet = page.locator('.van-action-sheet');
-    await expect
-      .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
-      .toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
-    await expect(sheet.getByText('关闭')).toBeVisible();
+    const { targets } = await sharePanel(page);
     await expectAccessible(page, 'share panel');
-    await sheet.getByText('QQ空间').click();
+    // Taken by the keyboard as well as by a tap.
+    await targets.nth(3).focus();
+    await page.keyboard.press('Enter');
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('分享沙箱 · QQ空间').isVisible()).toBe(true);
     const shown = (await dialog.textContent()) ?? '';
@@ -70,7 +69,7 @@ describe('sharing and referral', () => {
       .click();
     await expect.poll(() => page.getByText('需要添加姓名').isVisible()).toBe(true);
     await expect.poll(() => page.locator('[data-window="defaultInfor"]').isVisible()).toBe(true);
-    await expect(page.locator('.van-action-sheet')).toHaveCount(0);
+    await expect(page.locator('.van-share-sheet')).toHaveCount(0);
 
     await page.keyboard.press('Escape');
     await page.locator('[data-window="share"]').getByRole('button', { name: '已共享列表' }).click();

@@ -16,21 +16,17 @@ export function studentId(h: Harness, phone: string): number {
   return row.id;
 }
 
-/** Puts a default address (Haidian, Beijing) into the student's book, as the address form would. */
-export function addDefaultAddress(h: Harness, phone: string, at = { lat: 39.9869, long: 116.3533 }): void {
+/** Puts a default address (Haidian, Beijing, unless told) into the student's book, as the address form would. */
+export function addDefaultAddress(
+  h: Harness,
+  phone: string,
+  at = { lat: 39.9869, long: 116.3533, addr: '北京市 北京市 海淀区 学院路38号' },
+): void {
   h.service.ctx.db
     .prepare(
       'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
     )
-    .run(
-      studentId(h, phone),
-      '赵妈妈',
-      phone,
-      '北京市 北京市 海淀区 学院路38号',
-      at.lat,
-      at.long,
-      h.service.ctx.clock.now(),
-    );
+    .run(studentId(h, phone), '赵妈妈', phone, at.addr, at.lat, at.long, h.service.ctx.clock.now());
 }
 
 /** The balance on record and the sum of the history lines that moved it, in fen: equal when sound. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signInThroughApp, startHarness, type Harness } from './harness';
 import { expectAccessible } from './axe';
+import { quiet } from './dialogs';
 import { gridRedrawnBy } from './teachers';
 import { chooseTab } from './waits';
 
@@ -111,6 +112,8 @@ describe('teacher list', () => {
     await signInThroughApp(page);
     const popups = frame(page).getByRole('dialog');
     await expect.poll(() => popups.count(), { timeout: 10000 }).toBe(2);
+    // The sign-in's toast has gone: one fading out has no contrast to measure.
+    await quiet(page);
     await page.screenshot({ path: '.e2e-artifacts/invitations.png' });
     await expectAccessible(page, 'teacher list: invitations');
     await popups.last().getByRole('button', { name: '拒绝，谢谢' }).click();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { sharePanel } from './sharePanel';
 import { firstTeacher } from './teachers';
 
 let h: Harness;
@@ -20,11 +21,10 @@ describe('teacher profile', () => {
     // Into the profile from the teacher grid.
     const tile = page.locator('[data-frame="frame0"] .tile').first();
     await expect.poll(() => tile.isVisible()).toBe(true);
-    // The tile shows no name; it reads as "X老师" with rank, sex and price.
+    // The tile shows no name; it reads as "X老师" with sex, rank and price.
     const teacher = await firstTeacher(h);
     const title = `${[...teacher.cardname][0]}老师`;
-    await expect(tile).toHaveAttribute('aria-label', new RegExp(`^${title}，`));
-    expect(await tile.textContent()).not.toContain(teacher.cardname);
+    expect(await tile.ariaSnapshot()).toMatch(new RegExp(`^- button "${title}，`));
     await tile.click();
     await expect.poll(() => page.locator('[data-window="teacherinfor"]').isVisible()).toBe(true);
     const screen = frontWindow(page);
@@ -57,11 +57,7 @@ describe('teacher profile', () => {
     await openWindow(page, 'teacherinfor', { id: teacher.id });
     const screen = frontWindow(page);
     await screen.getByRole('button', { name: '分享' }).click();
-    const sheet = page.locator('.van-action-sheet');
-    await expect
-      .poll(() => sheet.locator('.van-action-sheet__name').allTextContents())
-      .toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
-    await expect(sheet.getByText('关闭')).toBeVisible();
+    const { sheet } = await sharePanel(page);
     await expectAccessible(page, 'teacher profile: share sheet');
     await sheet.getByText('微信朋友圈').click();
     const dialog = page.locator('.van-dialog');

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { noProgress } from './waits';
 
 /** "YYYY/MM/DD" of the day `days` from today, in the browser's time: a day's key in the calendar. */
 export async function dayKey(page: Page, days: number): Promise<string> {
@@ -25,5 +26,5 @@ export async function pickDate(screen: Locator, key: string): Promise<void> {
   }
   await day.click();
   await expect(day).toHaveAttribute('aria-pressed', 'true');
-  await expect(screen.page().locator('.app-progress:visible')).toHaveCount(0);
+  await noProgress(screen.page());
 }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
+import { noProgress } from './waits';
 import { addDefaultAddress } from './students';
 
 let h: Harness;
@@ -108,7 +109,7 @@ describe('shared venues', () => {
     // The map takes half the window, right under the header.
     const box = await screen.locator('.venue-map__box').boundingBox();
     expect(box?.height).toBeCloseTo(370, -1);
-    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    await noProgress(page);
     await page.screenshot({ path: '.e2e-artifacts/mapaddress.png' });
     await expectAccessible(page, 'mapaddress');
 
@@ -136,7 +137,7 @@ describe('shared venues', () => {
     const phone = '13700000074';
     const venues = await venuesOf(phone);
     // The service's own default: the public map, which no browser of these tests can reach.
-    addDefaultAddress(h, phone, { lat: 39.9869, long: 116.3533 });
+    addDefaultAddress(h, phone);
     const { context, page } = await h.newPhone({ signedIn: phone });
     await ready(page);
     await openWindow(page, 'mapaddress', { method: 3, type: 'book' });
@@ -223,7 +224,7 @@ describe('shared venues', () => {
     await profile.getByRole('button', { name: '立即约课' }).click();
     const book = page.locator('[data-window="book"]');
     await expect.poll(() => book.getByRole('heading', { name: '立即预约' }).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.app-progress:visible').count()).toBe(0);
+    await noProgress(page);
 
     await book.getByRole('button', { name: '共享地址' }).click();
     await expect.poll(() => page.locator('[data-window="shareaddress"]').isVisible()).toBe(true);

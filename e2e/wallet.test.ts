@@ -50,7 +50,7 @@ describe('wallet', () => {
     const phone = '13700000061';
     const { context, page } = await h.newPhone({ signedIn: phone });
     await openWallet(page);
-    expect(await balanceShown(page)).toBe('0.00');
+    expect(await balanceShown(page)).toBe('0');
     await quiet(page);
     await expectAccessible(page, 'wallet');
     await page.screenshot({ path: '.e2e-artifacts/wallet.png' });
@@ -63,7 +63,7 @@ describe('wallet', () => {
     await expect.poll(() => tiers.nth(1).getAttribute('aria-pressed')).toBe('true');
     await tiers.nth(0).click();
     await expect.poll(() => tiers.nth(0).getAttribute('aria-pressed')).toBe('true');
-    await expect(recharge.locator('[data-test="recharge-balance"]')).toContainText('0.00');
+    await expect(recharge.locator('[data-test="recharge-balance"]')).toHaveText('账户余额：¥ 0');
     await quiet(page);
     await expectAccessible(page, 'recharge');
     await page.screenshot({ path: '.e2e-artifacts/recharge.png' });
@@ -85,7 +85,7 @@ describe('wallet', () => {
     await closeAlert(page, '支付成功');
 
     await expect.poll(() => win(page, 'recharge').count()).toBe(0);
-    await expect.poll(() => balanceShown(page)).toBe('2000.00');
+    await expect.poll(() => balanceShown(page)).toBe('2000');
     expect(await historyRows(page)).toEqual(['余额充值 +2000.00']);
     await expectAccessible(page, 'tradelist');
     expect(ledger(h, phone)).toEqual({ balance: 2000_00, lines: 2000_00 });
@@ -111,7 +111,7 @@ describe('wallet', () => {
 
     const card = win(page, 'ylpay');
     await expect.poll(() => card.locator('.screen-header__title').textContent()).toBe('银联充值');
-    await expect(card.locator('.ylpay__amount')).toContainText('300.00');
+    await expect(card.locator('.ylpay__amount')).toHaveText('充值金额：￥300');
     await card.getByPlaceholder('请输入姓名').fill('王小明');
     await card.getByPlaceholder('请输入身份证号').fill(makeIdCard('11010119900307123'));
     await card.getByPlaceholder('请输入银行卡号').fill('6222020200112233445');
@@ -124,7 +124,7 @@ describe('wallet', () => {
 
     await expect.poll(() => win(page, 'wallet').isVisible()).toBe(true);
     await expect.poll(() => win(page, 'recharge').count()).toBe(0);
-    await expect.poll(() => balanceShown(page)).toBe('300.00');
+    await expect.poll(() => balanceShown(page)).toBe('300');
     expect(await historyRows(page)).toEqual(['余额充值 +300.00']);
     expect(ledger(h, phone)).toEqual({ balance: 300_00, lines: 300_00 });
     await context.close();
@@ -139,7 +139,7 @@ describe('wallet', () => {
     await win(page, 'wallet').getByRole('button', { name: '提现' }).click();
     const shared = win(page, 'subsidy');
     await expect.poll(() => shared.isVisible()).toBe(true);
-    await expect.poll(() => shared.locator('[data-test="c7"]').textContent()).toBe('250.00元');
+    await expect.poll(() => shared.locator('[data-test="c7"]').textContent()).toBe('250元');
     await quiet(page);
     await expectAccessible(page, 'subsidy');
     await page.screenshot({ path: '.e2e-artifacts/subsidy.png' });
@@ -147,7 +147,7 @@ describe('wallet', () => {
 
     const withdraw = win(page, 'putForward');
     await expect.poll(() => withdraw.isVisible()).toBe(true);
-    await expect(withdraw.locator('[data-test="withdrawable"]')).toHaveText('可提现金额：¥ 250.00');
+    await expect(withdraw.locator('[data-test="withdrawable"]')).toHaveText('可提现金额：¥ 250');
     await withdraw.locator('[data-test="amount"]').fill('120');
     await expectAccessible(page, 'putForward');
     await page.screenshot({ path: '.e2e-artifacts/putForward.png' });
@@ -162,30 +162,24 @@ describe('wallet', () => {
     await closeAlert(page, '添加成功');
     await expect.poll(() => accounts.count()).toBe(0);
 
-    // A wrong code files nothing and keeps the student signed in.
+    // A wrong code files nothing and keeps the student signed in: the prompt asks again, empty, for
+    // the code already sent; a new one is offered only a minute after it.
     await withdraw.getByRole('button', { name: '立即提现' }).click();
     const prompt = page.locator('.van-dialog:visible');
     await expect.poll(() => prompt.getByText('验证码').isVisible()).toBe(true);
     await expectAccessible(page, 'putForward: code prompt');
     await prompt.locator('input').fill('000000');
     await prompt.getByRole('button', { name: '确定' }).click();
-    await closeAlert(page, '验证码错误');
+    await expect(prompt.getByRole('alert')).toHaveText('验证码错误，请重新输入');
+    await expect(prompt.locator('input')).toHaveValue('');
+    expect(await prompt.getByRole('button', { name: /秒后重新获取$/ }).isDisabled()).toBe(true);
     await expect(withdraw).toBeVisible();
-
-    // A new code only a minute after the last: the service says so, and nothing is filed.
-    await withdraw.getByRole('button', { name: '立即提现' }).click();
-    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toContain('验证码发送过于频繁');
-    await quiet(page);
-    h.service.ctx.db.prepare('UPDATE sms_codes SET sent_at = sent_at - 60 WHERE phone = ?').run(DEMO_PHONE);
-
-    await withdraw.getByRole('button', { name: '立即提现' }).click();
-    await expect.poll(() => prompt.getByText('验证码').isVisible()).toBe(true);
     await prompt.locator('input').fill(SMS_CODE);
     await prompt.getByRole('button', { name: '确定' }).click();
     await closeAlert(page, '提现申请已发送,请耐心等待');
     await expect.poll(() => withdraw.count()).toBe(0);
     // The earnings left to withdraw are shown afresh.
-    await expect.poll(() => shared.locator('[data-test="c7"]').textContent()).toBe('130.00元');
+    await expect.poll(() => shared.locator('[data-test="c7"]').textContent()).toBe('130元');
     expect(
       h.service.ctx.db
         .prepare('SELECT amount_fen, channel, account FROM withdrawals WHERE student_id = ? AND status = ?')
@@ -206,10 +200,10 @@ describe('wallet', () => {
     const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
     await openWallet(page);
     const before = ledger(h, DEMO_PHONE);
-    const shownBefore = Number(await balanceShown(page));
+    expect(await balanceShown(page)).toBe(String(before.balance / 100));
     await win(page, 'wallet').getByRole('button', { name: '我的奖学金' }).first().click();
     const profit = win(page, 'profit');
-    await expect.poll(() => profit.locator('[data-test="scholarship"]').textContent()).toBe('88.50元');
+    await expect.poll(() => profit.locator('[data-test="scholarship"]').textContent()).toBe('88.5元');
     await quiet(page);
     await expectAccessible(page, 'profit');
     await page.screenshot({ path: '.e2e-artifacts/profit.png' });
@@ -219,7 +213,7 @@ describe('wallet', () => {
     await confirm.getByRole('button', { name: '确定' }).click();
     await closeAlert(page, '充值成功');
     await expect.poll(() => profit.count()).toBe(0);
-    await expect.poll(() => balanceShown(page)).toBe((shownBefore + 88.5).toFixed(2));
+    await expect.poll(() => balanceShown(page)).toBe(String((before.balance + 88_50) / 100));
     expect(ledger(h, DEMO_PHONE)).toEqual({ balance: before.balance + 88_50, lines: before.lines + 88_50 });
     expect((await historyRows(page))[0]).toBe('奖学金充至余额 +88.50');
     await context.close();

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { openDatabase } from './db/open.js';
 import { defaultOptions, tileAttribution, type ServiceOptions } from './options.js';
 import type { Clock, ServiceContext } from './context.js';
-import { PushHub } from './areas/core/push.js';
+import { PushHub, PUSH_SCHEMA } from './areas/core/push.js';
 import { createRegistrar, type PathRegistrar } from './http/route.js';
 import { areas } from './areas/index.js';
 import { badRequest, refusal } from './http/reply.js';
@@ -44,11 +44,12 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
     bodyLimit: 1024 * 1024,
   });
   const db = openDatabase(options.db);
+  const clock = overrides.clock ?? systemClock;
   const ctx: ServiceContext = {
     db,
     options,
-    clock: overrides.clock ?? systemClock,
-    push: new PushHub(),
+    clock,
+    push: new PushHub(db, clock, options.sandbox),
     log: app.log,
   };
 
@@ -101,6 +102,7 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
 
   db.exec(REQUEST_KEYS_SCHEMA);
   db.exec(LIMITS_SCHEMA);
+  db.exec(PUSH_SCHEMA);
   for (const area of areas) {
     db.exec(area.schema);
     area.migrate?.(db, ctx);
@@ -110,7 +112,7 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
     db.transaction(() => {
       for (const area of areas) area.seed?.(db, ctx);
       db.prepare("INSERT INTO settings (key, value) VALUES ('seeded', '1')").run();
-    })();
+    }).immediate();
   }
 
   const registrar = createRegistrar(app, ctx);

@@ -59,6 +59,27 @@ export function form(fields: Record<string, string>): { payload: string; headers
   };
 }
 
+/** Signs a phone in through the protocol with the fixed code (registering it when new). */
+export async function signIn(
+  call: (path: string, fields: Record<string, string>) => Promise<Reply>,
+  phone: string,
+): Promise<SignedIn> {
+  const sent = await call('home/login/sendsms', { phone });
+  if (sent.code !== '1000') throw new Error(`sendsms failed: ${sent.msg}`);
+  const reply = await call('home/login/studentlogin', { phone, sms: TEST_SMS_CODE });
+  if (reply.code !== '1000') throw new Error(`studentlogin failed: ${reply.msg}`);
+  const id = String(reply.result.id);
+  const token = String(reply.result.token);
+  return {
+    id,
+    token,
+    info: reply.result,
+    u: { userid: id, token },
+    s: { studentid: id, token },
+    i: { id, token },
+  };
+}
+
 /** A fresh service on an in-memory database with the demo data. Start one per test file. */
 export async function startService(overrides: BuildOptions = {}): Promise<TestService> {
   const clock = new TestClock();
@@ -81,20 +102,7 @@ export async function startService(overrides: BuildOptions = {}): Promise<TestSe
   async function login(phone: string): Promise<SignedIn> {
     // One code a minute per phone: step past the limit so a test may sign the same phone in again.
     clock.advance(61);
-    const sent = await call('home/login/sendsms', { phone });
-    if (sent.code !== '1000') throw new Error(`sendsms failed: ${sent.msg}`);
-    const reply = await call('home/login/studentlogin', { phone, sms: TEST_SMS_CODE });
-    if (reply.code !== '1000') throw new Error(`studentlogin failed: ${reply.msg}`);
-    const id = String(reply.result.id);
-    const token = String(reply.result.token);
-    return {
-      id,
-      token,
-      info: reply.result,
-      u: { userid: id, token },
-      s: { studentid: id, token },
-      i: { id, token },
-    };
+    return signIn(call, phone);
   }
   const codes = new SmsCodes(ctx);
   function smsCode(phone: string): string {

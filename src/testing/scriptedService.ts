@@ -13,6 +13,8 @@ export interface RecordedRequest {
   url: string;
   fields: Record<string, string>;
   files: Array<{ field: string; filename: string }>;
+  /** Sent as a multipart form (else URL-encoded, or a GET). */
+  multipart: boolean;
 }
 
 interface Held {
@@ -82,7 +84,7 @@ export class ScriptedService implements HttpTransport {
       if (typeof value === 'string') fields[key] = value;
       else files.push({ field: key, filename: (value as File).name ?? '' });
     });
-    this.requests.push({ path, url, fields, files });
+    this.requests.push({ path, url, fields, files, multipart: body instanceof FormData });
     const scripted = this.holding.has(path)
       ? await new Promise<Scripted>((resolve) => this.held.push({ path, fields, resolve }))
       : this.next(path, fields);

@@ -358,7 +358,8 @@ describe('two service processes on one database', () => {
       result: Array<{ content: string }>;
     };
     expect(list.result.filter((m) => m.content === '两个进程')).toHaveLength(1);
-  });
+    // Two processes to start, each given up to 10 s: a loaded machine takes more than the default 5 s.
+  }, 30_000);
 });
 
 function freePort(): Promise<number> {

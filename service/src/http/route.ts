@@ -3,8 +3,11 @@ import type { ServiceContext } from '../context.js';
 import { Refusal, refusal, badRequest, CODE_SIGNED_OUT, type Envelope } from './reply.js';
 import { type Fields } from './fields.js';
 import { findStudent, findStudentByToken, type StudentRow } from '../areas/core/identity.js';
-import { MALFORMED_KEY, once, requestKeyOf } from './request-keys.js';
+import { MALFORMED_KEY, once, requestKeyOf, WRITE_PATHS } from './request-keys.js';
 import { keepPrivate } from './security.js';
+
+/** Paths that write though a repeat needs no request key (a call relay's binding is made afresh). */
+const ALSO_WRITES: ReadonlySet<string> = new Set(['home/phone/con']);
 
 /** How a path identifies the student, as in the client's catalogue. */
 export type Identity = 'U' | 'S' | 'I' | 'u' | '-';
@@ -85,6 +88,9 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
   function add(path: string, identity: Identity, handler: Handler<PathRequest>): void {
     if (paths.has(path)) throw new Error(`path registered twice: ${path}`);
     paths.add(path);
+    // A write runs whole in one immediate transaction: what it reads and what it writes are one step
+    // for every other request, in this process or another one on the database.
+    const writes = WRITE_PATHS.has(path) || ALSO_WRITES.has(path);
     app.post(`/${path}`, async (request: FastifyRequest, reply: FastifyReply) => {
       let envelope: Envelope;
       let body: Awaited<ReturnType<typeof readBody>>;
@@ -96,11 +102,11 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
       }
       const { fields, files } = body;
       if (identity !== '-' || fields.token !== undefined || fields.userid !== undefined) keepPrivate(reply);
-      let student: StudentRow | null = null;
-      try {
+      const serve = (): Envelope => {
+        let student: StudentRow | null = null;
         if (identity === 'U' || identity === 'S' || identity === 'I') {
           student = signedInStudent(ctx, fields[ID_FIELD[identity]] ?? '', fields.token ?? '');
-          if (!student) return reply.send(refusal(CODE_SIGNED_OUT, '登录已失效，请重新登录'));
+          if (!student) return refusal(CODE_SIGNED_OUT, '登录已失效，请重新登录');
         } else if (identity === 'u') {
           student = findStudent(ctx.db, fields.userid ?? '');
         }
@@ -116,12 +122,15 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
             }),
           );
         const keyed = requestKeyOf(path, fields);
-        if (keyed === 'malformed') envelope = MALFORMED_KEY;
-        else if (keyed === 'none') envelope = act();
-        else {
-          const who = student && identity !== 'u' ? String(student.id) : '';
-          envelope = once(ctx.db, ctx.clock.now(), { key: keyed.key, path, who, fields, files }, act);
-        }
+        if (keyed === 'malformed') return MALFORMED_KEY;
+        if (keyed === 'none') return act();
+        const who = student && identity !== 'u' ? String(student.id) : '';
+        return once(ctx.db, ctx.clock.now(), { key: keyed.key, path, who, fields, files }, act);
+      };
+      try {
+        // The student is read inside the write's transaction too, so a balance is never one another
+        // process has changed since.
+        envelope = writes ? ctx.db.transaction(serve).immediate() : serve();
       } catch (error) {
         request.log.error({ err: error, path }, 'path failed');
         return reply.code(500).send(refusal('5000', '服务器内部错误'));

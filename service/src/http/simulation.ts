@@ -9,7 +9,7 @@ export function simRoute(
   app: FastifyInstance,
   ctx: ServiceContext,
   name: string,
-  handler: (body: Record<string, string>, request: FastifyRequest) => unknown | Promise<unknown>,
+  handler: (body: Record<string, string>, request: FastifyRequest) => unknown,
 ): void {
   app.post(`/sim/${name}`, async (request, reply) => {
     if (!ctx.options.simulation) return reply.code(404).send({ error: 'simulation is off' });
@@ -20,7 +20,8 @@ export function simRoute(
     const raw = (request.body ?? {}) as Record<string, unknown>;
     const body = Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, String(v ?? '')]));
     try {
-      return await handler(body, request);
+      // One immediate transaction, like every write: an action that fails leaves nothing behind.
+      return ctx.db.transaction(() => handler(body, request)).immediate();
     } catch (error) {
       return reply.code(400).send({ error: error instanceof Error ? error.message : String(error) });
     }

@@ -7,7 +7,6 @@ import {
   sequence,
   timestampToTime,
   timestampToTime2,
-  yuanText,
 } from './format';
 import { createAppVersion } from './appVersion';
 import { defaultConfig } from '../../config/defaults';
@@ -64,28 +63,5 @@ describe('small rules', () => {
     expect(titles[28]).toBe('版本号');
     expect([titles[29], ui.alerts[29]]).toEqual(['技术支持', '某某技术支持']);
     expect([titles[30], ui.alerts[30]]).toEqual(['版本号', '1.0.0']);
-  });
-});
-
-describe('yuanText', () => {
-  it.each([
-    [120, '120.00'],
-    [99.5, '99.50'],
-    [0.29, '0.29'],
-    [0, '0.00'],
-    ['2000', '2000.00'],
-    ['+2000.00', '+2000.00'],
-    ['+12', '+12.00'],
-    ['-360.5', '-360.50'],
-    [-0.001, '0.00'],
-    [' 88.5 ', '88.50'],
-    ['.5', '0.50'],
-    ['待定', '待定'],
-    ['0x10', '0x10'],
-    ['', ''],
-    [undefined, ''],
-    [null, ''],
-  ])('%j shows as %j', (value, shown) => {
-    expect(yuanText(value)).toBe(shown);
   });
 });

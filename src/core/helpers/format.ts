@@ -50,28 +50,3 @@ export function digitsOnly(text: string): string {
 export function nowSeconds(now: number = Date.now()): number {
   return Math.round(now / 1000);
 }
-
-const AMOUNT = /^\s*([+-]?)(\d+\.?\d*|\.\d+)\s*$/;
-
-/**
- * A yuan amount for the screen, with two decimals ("120" → "120.00", 99.5 → "99.50"); a sign the
- * service wrote ("+2000") stays. Whatever is not an amount is shown as it came.
- */
-export function yuanText(value: unknown): string {
-  let sign = '';
-  let number: number;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return String(value);
-    number = value;
-  } else if (typeof value === 'string') {
-    const match = AMOUNT.exec(value);
-    if (!match) return value;
-    sign = match[1] === '+' ? '+' : '';
-    number = Number(match[1] + match[2]);
-  } else {
-    return value === undefined || value === null ? '' : String(value);
-  }
-  const fen = Math.round(Math.abs(number) * 100);
-  if (number < 0 && fen > 0) sign = '-';
-  return `${sign}${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}

@@ -16,8 +16,9 @@ async function pressOn() {
 describe('long press', () => {
   it.each([
     [600, []],
-    [690, []],
-    [700, ['row']],
+    [700, []],
+    [799, []],
+    [800, ['row']],
     [2000, ['row']],
   ])('a finger down for %i ms holds %j', async (ms, expected) => {
     const { press, holds } = await pressOn();
@@ -26,6 +27,16 @@ describe('long press', () => {
     press.cancel();
     vi.advanceTimersByTime(2000);
     expect(holds).toEqual(expected);
+  });
+
+  it('checks held up by a busy page: the first one after 700 ms of real time holds', async () => {
+    const { press, holds } = await pressOn();
+    press.start('row');
+    vi.advanceTimersByTime(200);
+    // The page was busy for 550 ms: no check ran meanwhile.
+    vi.setSystemTime(Date.now() + 550);
+    vi.advanceTimersByTime(100);
+    expect(holds).toEqual(['row']);
   });
 
   it.each([
@@ -48,9 +59,21 @@ describe('long press', () => {
     press.cancel();
     expect(press.tookHold()).toBe(false);
     press.start('b');
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     press.cancel();
     expect([press.tookHold(), press.tookHold()]).toEqual([true, false]);
+  });
+
+  it('a lift tells whether it ended a hold, and leaves no tap to swallow', async () => {
+    const { press, holds } = await pressOn();
+    press.start('a');
+    vi.advanceTimersByTime(300);
+    expect(press.lift()).toBe(false);
+    press.start('b');
+    vi.advanceTimersByTime(800);
+    expect([press.lift(), press.tookHold()]).toEqual([true, false]);
+    vi.advanceTimersByTime(1000);
+    expect(holds).toEqual(['b']);
   });
 
   it('a new press restarts the count; the page closing ends it', async () => {
@@ -58,9 +81,9 @@ describe('long press', () => {
     press.start('first');
     vi.advanceTimersByTime(500);
     press.start('second');
-    vi.advanceTimersByTime(500);
+    vi.advanceTimersByTime(700);
     expect(holds).toEqual([]);
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(100);
     expect(holds).toEqual(['second']);
     press.start('third');
     t.app.router.close();

@@ -1,6 +1,9 @@
 import type { PageContext } from '../shell/page';
 
-/** A press becomes a hold once it has lasted this long, checked every PRESS_CHECK_MS. */
+/**
+ * A press becomes a hold once it has lasted more than this, checked every PRESS_CHECK_MS: the first
+ * check that finds it is the one at 800 ms.
+ */
 export const LONG_PRESS_MS = 700;
 export const PRESS_CHECK_MS = 100;
 /** A finger that wanders less than this (CSS pixels) has not moved: a resting finger trembles. */
@@ -16,8 +19,14 @@ export interface LongPress<T> {
   start(target: T, at?: PressPoint): void;
   /** The finger moved; beyond the slop (or without a point) the press is cancelled. */
   move(at?: PressPoint): void;
-  /** The finger lifted, or the press was interrupted. */
+  /** The press was interrupted (or the mouse let go): it ends. */
   cancel(): void;
+  /**
+   * The finger lifted: the press ends. True when it had become a hold: the browser's tap for that
+   * lift must then be kept from coming (it would land on what the hold opened), so nobody asks
+   * `tookHold` for it.
+   */
+  lift(): boolean;
   /** The same action at once, for the context-menu key or a right click (no finger involved). */
   now(target: T): void;
   /**
@@ -29,7 +38,8 @@ export interface LongPress<T> {
 
 /**
  * The long press of list rows and blocks: a check every 100 ms counts how long the finger has been
- * down; at 700 ms the hold acts. Lifting or moving earlier cancels it. Timers end with the page.
+ * down; the first check past 700 ms (at 800 ms) acts. Lifting or moving earlier cancels it. Timers end
+ * with the page.
  */
 export function createLongPress<T>(page: PageContext, onHold: (target: T) => void): LongPress<T> {
   let stop: (() => void) | null = null;
@@ -46,10 +56,12 @@ export function createLongPress<T>(page: PageContext, onHold: (target: T) => voi
       cancel();
       held = false;
       origin = at ?? null;
-      let elapsed = 0;
+      // Checks held up by a busy page are fewer than the time that passed: the clock counts then.
+      const downAt = Date.now();
+      let checks = 0;
       stop = page.every(PRESS_CHECK_MS, () => {
-        elapsed += PRESS_CHECK_MS;
-        if (elapsed < LONG_PRESS_MS) return;
+        checks += 1;
+        if (Math.max(checks * PRESS_CHECK_MS, Date.now() - downAt) <= LONG_PRESS_MS) return;
         cancel();
         held = true;
         onHold(target);
@@ -60,6 +72,12 @@ export function createLongPress<T>(page: PageContext, onHold: (target: T) => voi
       if (!at || !origin || Math.hypot(at.x - origin.x, at.y - origin.y) > PRESS_SLOP_PX) cancel();
     },
     cancel,
+    lift() {
+      cancel();
+      const was = held;
+      held = false;
+      return was;
+    },
     now(target) {
       cancel();
       held = false;

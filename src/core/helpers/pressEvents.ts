@@ -26,9 +26,10 @@ export function pressEvents<T>(press: LongPress<T>, target: T): Record<string, (
       press.start(target, pointOf(event as TouchEvent));
     },
     touchmove: (event) => press.move(pointOf(event as TouchEvent)),
-    touchend: () => {
+    touchend: (event) => {
       touched();
-      press.cancel();
+      // After a hold the lift is no tap: the sheet or confirm it opened lies under the finger now.
+      if (press.lift() && event.cancelable) event.preventDefault();
     },
     touchcancel: () => press.cancel(),
     mousedown: (event) => {

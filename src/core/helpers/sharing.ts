@@ -1,8 +1,14 @@
 import type { AppContext } from '../app';
 import type { QQScene, WechatScene } from '../../platform/share/definitions';
+import type { ShareTargetIcon } from '../../platform/dialogs/definitions';
 
 /** The share panel's targets, in their order; the close entry is "关闭". */
-export const SHARE_TARGETS = ['微信好友', '微信朋友圈', 'QQ', 'QQ空间'] as const;
+export const SHARE_TARGETS: ReadonlyArray<{ name: string; icon: ShareTargetIcon }> = [
+  { name: '微信好友', icon: 'wechat' },
+  { name: '微信朋友圈', icon: 'wechat-moments' },
+  { name: 'QQ', icon: 'qq' },
+  { name: 'QQ空间', icon: 'qzone' },
+];
 const SCENES: Array<{ app: 'wechat'; scene: WechatScene } | { app: 'qq'; scene: QQScene }> = [
   { app: 'wechat', scene: 'session' },
   { app: 'wechat', scene: 'timeline' },
@@ -23,7 +29,7 @@ export interface SharedContent {
 
 /** Opens the share panel; gives the chosen target's index (0 to 3), or null when it was closed. */
 export async function chooseShareTarget(app: AppContext): Promise<number | null> {
-  const index = await app.ui.actionSheet({ buttons: [...SHARE_TARGETS], cancelTitle: '关闭' });
+  const index = await app.ui.sharePanel({ targets: [...SHARE_TARGETS], cancelTitle: '关闭' });
   return index !== null && index >= 0 && index < SCENES.length ? index : null;
 }
 

@@ -25,6 +25,9 @@ export interface ServiceCalls {
   postOutside(address: string, fields: Fields): Promise<OutsideOutcome>;
 }
 
+/** The path the service takes as a multipart form also when no file goes with it. */
+const ALWAYS_MULTIPART: ServicePath = 'home/student/comment_add';
+
 export type OutsideOutcome = { ok: true; data: unknown } | { ok: false; failure: TransportFailure };
 
 /** Every value goes as text; nothing (null/undefined) goes as the empty text, and is still sent. */
@@ -68,7 +71,7 @@ export class ServiceClient implements ServiceCalls {
   ): Promise<CallOutcome<R>> {
     const all = callFields(path, fields, this.store.get('StudentInfo') ?? null);
     let body: FormBody;
-    if (files.length > 0) {
+    if (files.length > 0 || path === ALWAYS_MULTIPART) {
       const form = new FormData();
       for (const [name, value] of Object.entries(all)) form.append(name, value);
       for (const file of files) form.append(file.field, file.blob, file.filename);

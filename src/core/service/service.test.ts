@@ -33,6 +33,23 @@ describe('ServiceClient', () => {
     expect(identityFields(path, demoStudent)).toEqual(expected);
   });
 
+  it('sends an evaluation as a multipart form with photos or without, other paths URL-encoded', async () => {
+    const t = await createTestApp();
+    t.service
+      .on('home/student/comment_add', { code: 1000, msg: '' })
+      .on('home/student/addr_list', { code: 1000, msg: '' });
+    const photo = { field: 'studentcommentpic[]', blob: new Blob(['x']), filename: 'a.jpg' };
+    await t.app.service.call('home/student/comment_add', { id: 5 });
+    await t.app.service.call('home/student/comment_add', { id: 5 }, [photo]);
+    await t.app.service.call('home/student/addr_list', {});
+    expect(t.service.requests.map((r) => [r.path, r.multipart, r.files.length])).toEqual([
+      ['home/student/comment_add', true, 0],
+      ['home/student/comment_add', true, 1],
+      ['home/student/addr_list', false, 0],
+    ]);
+    expect(t.service.requests[0].fields).toEqual({ userid: '7', token: demoStudent.token, id: '5' });
+  });
+
   it('sends userid as the empty text for a public personalised path when signed out', async () => {
     const t = await createTestApp({ student: null });
     t.service.on('home/student/comment_all', { code: '1000', msg: '', result: [] });

@@ -36,6 +36,7 @@ export function pageScopedApp(app: AppContext, scope: PageScope): AppContext {
     confirm: (message, options) => dialogs.confirm(message, options),
     prompt: (options) => dialogs.prompt(options),
     actionSheet: (options) => dialogs.actionSheet(options),
+    sharePanel: (options) => dialogs.sharePanel(options),
     dialogBox: (options) => dialogs.dialogBox(options),
     back: () => dialogs.back(),
     showProgress: (options) => {

@@ -22,22 +22,40 @@ export interface ConfirmOptions {
 
 export interface PromptOptions {
   title?: string;
+  /** What the field holds when the prompt opens. */
   text?: string;
   placeholder?: string;
   /** The kind of entry: free text or numeric keypad. */
   type?: 'text' | 'number';
   buttons?: [string, string];
+  /** A line above the field: why the prompt asks again ("验证码错误，请重新输入"). */
+  message?: string;
+  /**
+   * A third choice beside the field (a new SMS code): it can be taken from the time `at` (ms since
+   * 1970) on, and counts the seconds down until then; taking it answers with `buttonIndex` 3.
+   */
+  resend?: { label: string; at: number };
 }
 
 export interface PromptResult {
-  /** 1 for the first (confirming) button, 2 for the second. */
-  buttonIndex: 1 | 2;
+  /** 1 for the first (confirming) button, 2 for the second, 3 for the `resend` choice. */
+  buttonIndex: 1 | 2 | 3;
   text: string;
 }
 
 export interface ActionSheetOptions {
   title?: string;
   buttons: string[];
+  cancelTitle?: string;
+}
+
+/** The apps and places a share panel offers, each drawn with its own icon. */
+export type ShareTargetIcon = 'wechat' | 'wechat-moments' | 'qq' | 'qzone';
+
+export interface SharePanelOptions {
+  title?: string;
+  targets: Array<{ name: string; icon: ShareTargetIcon }>;
+  /** The close entry; "取消" by default. */
   cancelTitle?: string;
 }
 
@@ -63,6 +81,8 @@ export interface Dialogs {
   prompt(options: PromptOptions): Promise<PromptResult>;
   /** Resolves the index of the chosen button, or null when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | null>;
+  /** A panel of icon buttons, up to five a row; resolves the index of the target tapped, or null. */
+  sharePanel(options: SharePanelOptions): Promise<number | null>;
   /** Resolves 0 or 1 for the button tapped. */
   dialogBox(options: DialogBoxOptions): Promise<0 | 1>;
   showProgress(options: ProgressOptions): void;

@@ -7,6 +7,7 @@ import type {
   PromptOptions,
   PromptResult,
   ProgressOptions,
+  SharePanelOptions,
   ToastOptions,
 } from './definitions';
 
@@ -16,6 +17,7 @@ export type DialogRecord =
   | { kind: 'confirm'; message: string; options: ConfirmOptions }
   | { kind: 'prompt'; options: PromptOptions }
   | { kind: 'actionSheet'; options: ActionSheetOptions }
+  | { kind: 'sharePanel'; options: SharePanelOptions }
   | { kind: 'dialogBox'; options: DialogBoxOptions }
   | { kind: 'showProgress'; options: ProgressOptions }
   | { kind: 'hideProgress' };
@@ -90,6 +92,11 @@ export class FakeDialogs implements Dialogs {
   }
   actionSheet(options: ActionSheetOptions): Promise<number | null> {
     this.log.push({ kind: 'actionSheet', options });
+    return this.next(this.sheets, { cancelled: null });
+  }
+  /** Takes its answers from those queued with `answerSheet`, as an action sheet does. */
+  sharePanel(options: SharePanelOptions): Promise<number | null> {
+    this.log.push({ kind: 'sharePanel', options });
     return this.next(this.sheets, { cancelled: null });
   }
   dialogBox(options: DialogBoxOptions): Promise<0 | 1> {

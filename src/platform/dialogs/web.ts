@@ -10,11 +10,13 @@ import type {
   Dialogs,
   PromptOptions,
   PromptResult,
+  SharePanelOptions,
 } from './definitions';
 
 /** Dialogs that Vant has no function for; `DialogHost.vue` draws the one that is open. */
 export type HostedDialog =
   | { kind: 'actionSheet'; options: ActionSheetOptions; resolve: (index: number | null) => void }
+  | { kind: 'sharePanel'; options: SharePanelOptions; resolve: (index: number | null) => void }
   | { kind: 'prompt'; options: PromptOptions; resolve: (result: PromptResult) => void }
   | { kind: 'dialogBox'; options: DialogBoxOptions; resolve: (index: 0 | 1) => void };
 
@@ -64,7 +66,7 @@ function host<T>(make: (resolve: (value: T) => void) => HostedDialog): Promise<T
 function backOnHosted(): boolean {
   const dialog = hostedDialogs.open[hostedDialogs.open.length - 1];
   if (!dialog) return false;
-  if (dialog.kind === 'actionSheet') dialog.resolve(null);
+  if (dialog.kind === 'actionSheet' || dialog.kind === 'sharePanel') dialog.resolve(null);
   else if (dialog.kind === 'prompt') dialog.resolve({ buttonIndex: 2, text: '' });
   return true;
 }
@@ -145,6 +147,7 @@ export function createWebDialogs(): Dialogs {
     },
     prompt: (options) => host<PromptResult>((resolve) => ({ kind: 'prompt', options, resolve })),
     actionSheet: (options) => host<number | null>((resolve) => ({ kind: 'actionSheet', options, resolve })),
+    sharePanel: (options) => host<number | null>((resolve) => ({ kind: 'sharePanel', options, resolve })),
     dialogBox: (options) => host<0 | 1>((resolve) => ({ kind: 'dialogBox', options, resolve })),
     showProgress(options) {
       progress?.close();

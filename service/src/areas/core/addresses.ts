@@ -80,22 +80,24 @@ export function registerAddresses(registrar: PathRegistrar, ctx: ServiceContext)
 
   registrar.signed('home/student/addr_add', 'U', ({ fields, student }) => {
     const entry = readEntry(fields);
-    const saved = db.transaction(() => {
-      if ((count.get(student.id) as { n: number }).n >= MAX_ENTRIES) refuse(`最多保存${MAX_ENTRIES}个地址`);
-      // The first entry of a book becomes its default, so booking finds a place at once.
-      const first = !hasDefault.get(student.id);
-      const info = insert.run(
-        student.id,
-        entry.name,
-        entry.phone,
-        entry.addr,
-        entry.lat,
-        entry.long,
-        first ? 1 : 0,
-        ctx.clock.now(),
-      );
-      return own.get(Number(info.lastInsertRowid), student.id) as AddressRow;
-    })();
+    const saved = db
+      .transaction(() => {
+        if ((count.get(student.id) as { n: number }).n >= MAX_ENTRIES) refuse(`最多保存${MAX_ENTRIES}个地址`);
+        // The first entry of a book becomes its default, so booking finds a place at once.
+        const first = !hasDefault.get(student.id);
+        const info = insert.run(
+          student.id,
+          entry.name,
+          entry.phone,
+          entry.addr,
+          entry.lat,
+          entry.long,
+          first ? 1 : 0,
+          ctx.clock.now(),
+        );
+        return own.get(Number(info.lastInsertRowid), student.id) as AddressRow;
+      })
+      .immediate();
     return ok(addressEntry(saved), '保存成功');
   });
 
@@ -111,14 +113,14 @@ export function registerAddresses(registrar: PathRegistrar, ctx: ServiceContext)
           const next = newest.get(student.id) as { id: number } | undefined;
           if (next) setDefault.run(next.id, student.id);
         }
-      })();
+      }).immediate();
       return ok(undefined, '删除成功');
     }
     if (text(fields, 'isdefault') === '1') {
       db.transaction(() => {
         clearDefault.run(student.id);
         setDefault.run(id, student.id);
-      })();
+      }).immediate();
       return ok(addressEntry(own.get(id, student.id) as AddressRow), '设置成功');
     }
     const entry = readEntry(fields);

@@ -119,23 +119,28 @@ ${note}${join}<p class="muted">注册后用此手机号登录Tavelo即可。</p>
     const show = (note: string, done = false) =>
       sendHtml(reply, invitationPage(request, from, { phone, note, done }));
     if (!from) return show('邀请链接无效');
-    try {
-      readPhone({ phone });
-      if (body.action === 'code') {
-        codes.send(phone, request.ip);
-        return show('验证码已发送');
-      }
-      if (byPhone.get(phone)) return show('该手机号已注册，直接登录Tavelo即可', true);
-      codes.attempt(request.ip);
-      codes.take(phone, String(body.sms ?? '').trim());
-      ctx.db.transaction(() => {
-        const id = insertStudent(ctx.db, phone, ctx.clock.now());
-        if (id !== from.id) setReferrer.run(from.id, id);
-      })();
-      return show('注册成功，请用此手机号登录Tavelo', true);
-    } catch (error) {
-      if (error instanceof Refusal) return show(error.msg);
-      throw error;
-    }
+    // One immediate transaction, like every write: a refusal is its answer, so what it counted (a
+    // wrong try, a limit) stays counted.
+    const outcome = ctx.db
+      .transaction((): { note: string; done: boolean } => {
+        try {
+          readPhone({ phone });
+          if (body.action === 'code') {
+            codes.send(phone, request.ip);
+            return { note: '验证码已发送', done: false };
+          }
+          if (byPhone.get(phone)) return { note: '该手机号已注册，直接登录Tavelo即可', done: true };
+          codes.attempt(request.ip);
+          codes.take(phone, String(body.sms ?? '').trim());
+          const id = insertStudent(ctx.db, phone, ctx.clock.now());
+          if (id !== from.id) setReferrer.run(from.id, id);
+          return { note: '注册成功，请用此手机号登录Tavelo', done: true };
+        } catch (error) {
+          if (error instanceof Refusal) return { note: error.msg, done: false };
+          throw error;
+        }
+      })
+      .immediate();
+    return show(outcome.note, outcome.done);
   });
 }

@@ -113,7 +113,7 @@ export function registerProfileEdit(
         const value = change[column];
         if (value !== undefined) updates.get(column)?.run(value, student.id);
       }
-    })();
+    }).immediate();
     return ok(studentRecord(reload.get(student.id) as StudentRow, fields.token, origin), '修改成功');
   });
 }

@@ -19,8 +19,6 @@ import { keepPrivate } from '../../http/security.js';
 
 export const KEEP_ALIVE_MS = 25_000;
 export const TICKET_SECONDS = 60;
-/** Tickets not yet used; more than this many pending at once are swept of the expired ones. */
-const SWEEP_AT = 1000;
 
 function ticketKey(ticket: string): string {
   return createHash('sha256').update(ticket).digest('hex');
@@ -28,9 +26,17 @@ function ticketKey(ticket: string): string {
 
 export function registerPushStream(app: FastifyInstance, ctx: ServiceContext): void {
   const open = new Set<() => void>();
-  const tickets = new Map<string, { studentId: number; expiresAt: number }>();
-  // Streams never end by themselves; closing the server ends them.
-  app.addHook('onClose', async () => {
+  // Tickets live in the database: one asked for on one service process opens a stream on another.
+  const { db } = ctx;
+  const sweepTickets = db.prepare('DELETE FROM push_tickets WHERE expires_at <= ?');
+  const saveTicket = db.prepare(
+    'INSERT INTO push_tickets (ticket_hash, student_id, expires_at) VALUES (?, ?, ?)',
+  );
+  const takeTicket = db.prepare(
+    'DELETE FROM push_tickets WHERE ticket_hash = ? RETURNING student_id AS studentId, expires_at AS expiresAt',
+  );
+  // Before the server waits for its connections to end: a stream would hold it open for ever.
+  app.addHook('preClose', async () => {
     for (const end of [...open]) end();
   });
 
@@ -42,11 +48,11 @@ export function registerPushStream(app: FastifyInstance, ctx: ServiceContext): v
     const student = signedInStudent(ctx, alias, token);
     if (!student) return refusal(CODE_SIGNED_OUT, '登录已失效，请重新登录');
     const now = ctx.clock.now();
-    if (tickets.size >= SWEEP_AT) {
-      for (const [key, kept] of tickets) if (kept.expiresAt <= now) tickets.delete(key);
-    }
     const ticket = randomBytes(16).toString('hex');
-    tickets.set(ticketKey(ticket), { studentId: student.id, expiresAt: now + TICKET_SECONDS });
+    db.transaction(() => {
+      sweepTickets.run(now);
+      saveTicket.run(ticketKey(ticket), student.id, now + TICKET_SECONDS);
+    }).immediate();
     return ok({ ticket });
   });
 
@@ -55,9 +61,7 @@ export function registerPushStream(app: FastifyInstance, ctx: ServiceContext): v
     // A token in an address is refused even when it is right, so no client keeps sending one.
     if ('token' in query) return reply.code(403).send({ error: 'no token in the address: use a ticket' });
     const ticket = typeof query.ticket === 'string' ? query.ticket : '';
-    const key = ticketKey(ticket);
-    const kept = tickets.get(key);
-    tickets.delete(key);
+    const kept = takeTicket.get(ticketKey(ticket)) as { studentId: number; expiresAt: number } | undefined;
     if (!kept || kept.expiresAt <= ctx.clock.now()) return reply.code(403).send({ error: 'ticket required' });
 
     reply.hijack();

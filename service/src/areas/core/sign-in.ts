@@ -180,7 +180,7 @@ export function registerSignIn(registrar: PathRegistrar, ctx: ServiceContext): v
       const token = issueToken(db, row.id, now);
       return { row: findStudent.get(phone) as StudentRow, token };
     });
-    const { row, token } = signIn();
+    const { row, token } = signIn.immediate();
     return ok(studentRecord(row, token, origin), '登录成功');
   });
 

@@ -216,7 +216,7 @@ function readSource(db: Database): Source {
 
 /** Builds the keys again from the teachers as they are now. */
 export function buildListKeys(db: Database): void {
-  db.transaction(() => writeKeys(db, readSource(db)))();
+  db.transaction(() => writeKeys(db, readSource(db))).immediate();
 }
 
 /**
@@ -352,5 +352,5 @@ export function ensureListKeys(db: Database): void {
          DROP TABLE IF EXISTS teacher_list_counts; ${teacherListSchema}`,
       );
     writeKeys(db, source);
-  })();
+  }).immediate();
 }

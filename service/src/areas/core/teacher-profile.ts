@@ -210,16 +210,18 @@ export function registerTeacherProfile(registrar: PathRegistrar, ctx: ServiceCon
   registrar.signed('home/student/teacher_follow', 'U', ({ fields, student }) => {
     const t = findTeacher(text(fields, 'teacherid', { required: true, max: 20, label: '教师' }));
     const now = ctx.clock.now();
-    const following = db.transaction(() => {
-      if (follows(student, t.id)) {
-        unfollow.run(student.id, t.id);
-        countFollowers.run(-1, t.id);
-        return false;
-      }
-      follow.run(student.id, t.id, now);
-      countFollowers.run(1, t.id);
-      return true;
-    })();
+    const following = db
+      .transaction(() => {
+        if (follows(student, t.id)) {
+          unfollow.run(student.id, t.id);
+          countFollowers.run(-1, t.id);
+          return false;
+        }
+        follow.run(student.id, t.id, now);
+        countFollowers.run(1, t.id);
+        return true;
+      })
+      .immediate();
     return ok({ iscoll: following ? 1 : '' }, following ? '关注成功' : '取消关注成功');
   });
 

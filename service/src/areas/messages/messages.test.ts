@@ -91,13 +91,13 @@ describe('news', () => {
   it('answers 1004 when nothing is new, and news to every window polling within one round', async () => {
     const s = kit.student('13855550003');
     expect(await news(s)).toBe('1004');
-    const pushed = kit.ctx.push.sent.length;
+    const pushed = kit.ctx.push.lastId();
     await kit.sim('teacher-message', {
       teacherId: String(TEACHER_B),
       studentId: String(s.id),
       text: '明天见',
     });
-    expect(kit.ctx.push.sent.slice(pushed).map((p) => [p.alias, p.message.extra.content])).toEqual([
+    expect(kit.ctx.push.sentAfter(pushed).map((p) => [p.alias, p.message.extra.content])).toEqual([
       [String(s.id), '4'],
     ]);
     expect(await news(s)).toBe('1000');

@@ -80,12 +80,14 @@ export function messagePaths(registrar: PathRegistrar): void {
     const teacher = teacherOf(ctx.db, fields);
     const content = text(fields, 'content', { max: MAX_MESSAGE, label: '消息内容' });
     if (content === '') refuse('请输入消息内容');
-    const id = ctx.db.transaction(() => {
-      const messageId = addMessage(ctx.db, student.id, teacher.id, 2, content, ctx.clock.now());
-      // The conversation list open under this window shows the latest message, so it reloads too.
-      flagNews(ctx.db, student.id);
-      return messageId;
-    })();
+    const id = ctx.db
+      .transaction(() => {
+        const messageId = addMessage(ctx.db, student.id, teacher.id, 2, content, ctx.clock.now());
+        // The conversation list open under this window shows the latest message, so it reloads too.
+        flagNews(ctx.db, student.id);
+        return messageId;
+      })
+      .immediate();
     return ok({ id }, '发送成功');
   });
 

@@ -13,11 +13,13 @@ export function messagesSim(app: FastifyInstance, ctx: ServiceContext): void {
     if (!teacher) throw new Error('unknown teacher');
     const content = (body.text ?? '').trim();
     if (content === '' || content.length > 1000) throw new Error('text must be 1 to 1000 characters');
-    const messageId = ctx.db.transaction(() => {
-      const id = addMessage(ctx.db, studentId, teacher.id, 1, content, ctx.clock.now());
-      flagNews(ctx.db, studentId);
-      return id;
-    })();
+    const messageId = ctx.db
+      .transaction(() => {
+        const id = addMessage(ctx.db, studentId, teacher.id, 1, content, ctx.clock.now());
+        flagNews(ctx.db, studentId);
+        return id;
+      })
+      .immediate();
     notifyStudent(ctx, studentId, `${teacher.name}给您发来一条消息`, content, '4');
     return { messageId };
   });

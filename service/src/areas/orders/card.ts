@@ -107,7 +107,7 @@ export function registerCardPayment(registrar: PathRegistrar, ctx: ServiceContex
         'INSERT INTO card_payments (merchant_no, payment_id, account_tail, account_name, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(merchantNo, payment.id, accountNo.slice(-4), accountName, mobile, now);
       sendCode(merchantNo, mobile, now, client);
-    })();
+    }).immediate();
     return ok(undefined, '发送成功');
   });
 
@@ -146,7 +146,7 @@ export function registerCardPayment(registrar: PathRegistrar, ctx: ServiceContex
         db.transaction(() => {
           db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(card.mobile, purpose);
           db.prepare("UPDATE card_payments SET status = 'failed' WHERE merchant_no = ?").run(merchantNo);
-        })();
+        }).immediate();
         refuse('验证码错误次数过多，请重新发起支付');
       }
       db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ? AND purpose = ?').run(
@@ -159,7 +159,7 @@ export function registerCardPayment(registrar: PathRegistrar, ctx: ServiceContex
     db.transaction(() => {
       db.prepare('DELETE FROM sms_codes WHERE phone = ? AND purpose = ?').run(card.mobile, purpose);
       db.prepare("UPDATE card_payments SET status = 'paid' WHERE merchant_no = ?").run(merchantNo);
-    })();
+    }).immediate();
     return ok({ isshow: settled.isshow }, '支付成功');
   });
 }

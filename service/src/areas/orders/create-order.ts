@@ -235,68 +235,70 @@ export function createOrder(ctx: ServiceContext, student: StudentRow, fields: Fi
   // Each co-student pays the same group share and insurance, without the founder's coupon.
   const memberDue = toFen(base.due);
 
-  return db.transaction(() => {
-    const expires = shou ? null : expiryOf(now, slots[0].start);
-    const insertOrder = (
-      studentId: number,
-      groupRoot: number | null,
-      dueFen: number,
-      withCoupon: boolean,
-    ): number => {
-      const id = nextRecordId(db, 'order');
-      db.prepare(
-        `INSERT INTO orders (id, ordersnum, student_id, teacher_id, group_root, demand_id, cityid, grade_id, subject_id, method,
+  return db
+    .transaction(() => {
+      const expires = shou ? null : expiryOf(now, slots[0].start);
+      const insertOrder = (
+        studentId: number,
+        groupRoot: number | null,
+        dueFen: number,
+        withCoupon: boolean,
+      ): number => {
+        const id = nextRecordId(db, 'order');
+        db.prepare(
+          `INSERT INTO orders (id, ordersnum, student_id, teacher_id, group_root, demand_id, cityid, grade_id, subject_id, method,
            long, lat, addr, remark, price_fen, hours, people, pindan, createpeople, total_fen, coupon_id, coupon_fen, safe_fen,
            due_fen, shou, created_at, expires_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        newOrdersnum(),
-        studentId,
-        teacher.id,
-        groupRoot,
-        groupRoot === null ? terms.demandId : null,
-        cityid,
-        terms.gradeId,
-        terms.subjectId,
-        terms.method,
-        terms.long,
-        terms.lat,
-        terms.addr,
-        remark,
-        terms.priceFen,
-        slots.length,
-        people,
-        pindan,
-        groupRoot === null ? 1 : 0,
-        terms.priceFen * slots.length,
-        withCoupon ? couponId : null,
-        withCoupon ? couponFen : 0,
-        toFen(priced.safe),
-        dueFen,
-        shou ? 1 : 0,
-        now,
-        expires,
-      );
-      for (const slot of slots) {
+        ).run(
+          id,
+          newOrdersnum(),
+          studentId,
+          teacher.id,
+          groupRoot,
+          groupRoot === null ? terms.demandId : null,
+          cityid,
+          terms.gradeId,
+          terms.subjectId,
+          terms.method,
+          terms.long,
+          terms.lat,
+          terms.addr,
+          remark,
+          terms.priceFen,
+          slots.length,
+          people,
+          pindan,
+          groupRoot === null ? 1 : 0,
+          terms.priceFen * slots.length,
+          withCoupon ? couponId : null,
+          withCoupon ? couponFen : 0,
+          toFen(priced.safe),
+          dueFen,
+          shou ? 1 : 0,
+          now,
+          expires,
+        );
+        for (const slot of slots) {
+          db.prepare(
+            'INSERT INTO lessons (id, order_id, student_id, teacher_id, startime, endtime) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(nextRecordId(db, 'lesson'), id, studentId, teacher.id, slot.start, slot.end);
+        }
+        return id;
+      };
+      const orderId = insertOrder(student.id, null, dueFen, true);
+      if (couponId !== null && !markCouponUsed(db, couponId, orderId, now)) refuse('优惠券已被使用');
+      for (const co of terms.coStudents) {
+        const memberId = insertOrder(co.id, orderId, memberDue, false);
         db.prepare(
-          'INSERT INTO lessons (id, order_id, student_id, teacher_id, startime, endtime) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(nextRecordId(db, 'lesson'), id, studentId, teacher.id, slot.start, slot.end);
+          'INSERT INTO group_invitations (order_id, founder_order_id, student_id, created_at) VALUES (?, ?, ?, ?)',
+        ).run(memberId, orderId, co.id, now);
       }
-      return id;
-    };
-    const orderId = insertOrder(student.id, null, dueFen, true);
-    if (couponId !== null && !markCouponUsed(db, couponId, orderId, now)) refuse('优惠券已被使用');
-    for (const co of terms.coStudents) {
-      const memberId = insertOrder(co.id, orderId, memberDue, false);
-      db.prepare(
-        'INSERT INTO group_invitations (order_id, founder_order_id, student_id, created_at) VALUES (?, ?, ?, ?)',
-      ).run(memberId, orderId, co.id, now);
-    }
-    if (terms.demandId !== null) {
-      if (!markDemandMatched(db, terms.demandId, teacher.id, orderId, now))
-        refuse('该需求已匹配、已取消或已截止', CODE_STATE);
-    }
-    return orderId;
-  })();
+      if (terms.demandId !== null) {
+        if (!markDemandMatched(db, terms.demandId, teacher.id, orderId, now))
+          refuse('该需求已匹配、已取消或已截止', CODE_STATE);
+      }
+      return orderId;
+    })
+    .immediate();
 }

@@ -107,7 +107,7 @@ export function registerEvaluation(registrar: PathRegistrar, ctx: ServiceContext
           ABUSE_CREDIT_PENALTY,
           student.id,
         );
-    })();
+    }).immediate();
     const msg = abusive ? '评价成功。您本月差评次数过多，已被认定为恶意差评，扣除信用分100分' : '评价成功';
     return ok(undefined, msg);
   });

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 import type { TestService, SignedIn } from '../../../test/helpers.js';
 import { priceOrder } from '../../../../rules/price.js';
 import { atHour } from './times.js';
@@ -10,6 +11,14 @@ import { addTransaction } from '../wallet/ledger.js';
 
 export const DAY = 86400;
 
+/** A service's database, in this process or (for the tests of several processes) opened beside it. */
+export interface WithDb {
+  ctx: { db: Database };
+}
+export interface WithClock {
+  clock: { now(): number };
+}
+
 export interface Bookable {
   id: number;
   phone: string;
@@ -19,7 +28,7 @@ export interface Bookable {
 }
 
 /** A teacher of the first city with a price for a grade they teach, skipping `skip` such teachers. */
-export function bookableTeacher(svc: Pick<TestService, 'ctx'>, skip = 0): Bookable {
+export function bookableTeacher(svc: WithDb, skip = 0): Bookable {
   const row = svc.ctx.db
     .prepare(
       `SELECT t.id, t.phone, ts.grade_id AS grade, ts.subject_id AS subject, p.price_fen AS priceFen FROM teachers t
@@ -34,7 +43,7 @@ export function bookableTeacher(svc: Pick<TestService, 'ctx'>, skip = 0): Bookab
 }
 
 /** Start times of `hours` consecutive lessons from `hour` o'clock, `days` from the service's now. */
-export function slots(svc: TestService, days: number, hour: number, hours = 1): string {
+export function slots(svc: WithClock, days: number, hour: number, hours = 1): string {
   const first = atHour(svc.clock.now() + days * DAY, hour);
   const values: number[] = [];
   for (let h = 0; h < hours; h++) values.push(first + h * 3600, first + (h + 1) * 3600);
@@ -117,7 +126,7 @@ export async function payByBalance(svc: TestService, me: SignedIn, orderId: numb
 }
 
 export function grantCoupon(
-  svc: TestService,
+  svc: WithDb & WithClock,
   studentId: string,
   amountFen: number,
   thresholdFen: number,

@@ -55,7 +55,7 @@ export function registerInvitations(registrar: PathRegistrar, ctx: ServiceContex
         now,
         row.id,
       );
-    })();
+    }).immediate();
     return ok(undefined, '已拒绝');
   });
 }

@@ -254,7 +254,7 @@ describe('study records', () => {
     const student = await svc.login('13600136035');
     expect((await svc.call('home/student/my_study', { ...student.u, subjectid: '' })).code).toBe('1001');
     const { lessonId } = await heldLesson(student);
-    const sent = svc.ctx.push.sent.length;
+    const sent = svc.ctx.push.lastId();
     const hw = await svc.app.inject({
       method: 'POST',
       url: '/sim/set-homework',
@@ -262,7 +262,7 @@ describe('study records', () => {
       remoteAddress: '127.0.0.1',
     });
     const homeworkId = (hw.json() as { id: number }).id;
-    expect(svc.ctx.push.sent.slice(sent)).toEqual([
+    expect(svc.ctx.push.sentAfter(sent)).toEqual([
       { alias: student.id, message: expect.objectContaining({ extra: { content: '1' } }) },
     ]);
 

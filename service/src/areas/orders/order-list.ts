@@ -157,7 +157,7 @@ export function registerOrderList(registrar: PathRegistrar, ctx: ServiceContext)
     if (order.pindan !== '') refuse('拼课订单不能取消');
     if (order.shou === 1 && lessonsOf(db, order.id).some((l) => isHeld(l, now)))
       refuse('首次约课已上课，请完成支付');
-    db.transaction(() => cancelOrder(db, order, 'student', now))();
+    db.transaction(() => cancelOrder(db, order, 'student', now)).immediate();
     return ok(undefined, '已取消');
   });
 
@@ -173,7 +173,7 @@ export function registerOrderList(registrar: PathRegistrar, ctx: ServiceContext)
     if (order.pindan !== '') refuse('拼课课程不能退课');
     if (isWithdrawalClosed(lesson.startime, now)) refuse(WITHDRAW_CLOSED);
     const charged = order.shou !== 1 && withdrawalCharged(lesson.startime, now);
-    const result = db.transaction(() => withdraw(db, order, lesson, charged, now))();
+    const result = db.transaction(() => withdraw(db, order, lesson, charged, now)).immediate();
     return ok(result, charged ? '已退课，已扣除50%课时费' : '已退课');
   });
 

@@ -100,21 +100,23 @@ export function registerPayPaths(registrar: PathRegistrar, ctx: ServiceContext):
     if (!isHeld(lesson, now) || order.status !== 'paid') refuse('课程完成后才能打赏');
     const offered = db.prepare('SELECT 1 FROM tip_options WHERE money_fen = ?').get(amount ?? -1);
     if (amount === null || !offered) refuse('请选择打赏金额');
-    const payment = db.transaction(() => {
-      const tip = db
-        .prepare(
-          'INSERT INTO tips (lesson_id, student_id, teacher_id, money_fen, remark, anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(lesson.id, student.id, lesson.teacher_id, amount, remark, anonymous, now);
-      return createPayment(db, {
-        studentId: student.id,
-        kind: 'tip',
-        tipId: Number(tip.lastInsertRowid),
-        paytype,
-        amountFen: amount,
-        now,
-      });
-    })();
+    const payment = db
+      .transaction(() => {
+        const tip = db
+          .prepare(
+            'INSERT INTO tips (lesson_id, student_id, teacher_id, money_fen, remark, anonymous, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(lesson.id, student.id, lesson.teacher_id, amount, remark, anonymous, now);
+        return createPayment(db, {
+          studentId: student.id,
+          kind: 'tip',
+          tipId: Number(tip.lastInsertRowid),
+          paytype,
+          amountFen: amount,
+          now,
+        });
+      })
+      .immediate();
     return ok(channelData(db, payment, origin));
   });
 }

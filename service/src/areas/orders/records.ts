@@ -162,11 +162,13 @@ export function sweepExpired(db: Database, now: number): void {
     );
     expiredQuery.set(db, query);
   }
-  const due = query.all(now) as OrderRow[];
-  if (due.length === 0) return;
+  const due = query;
+  // Read first, so that a request with nothing to lapse takes no write lock; read again under it,
+  // since another process on the database may have lapsed them in between.
+  if (due.get(now) === undefined) return;
   db.transaction(() => {
-    for (const order of due) cancelOrder(db, order, 'expired', now);
-  })();
+    for (const order of due.all(now) as OrderRow[]) cancelOrder(db, order, 'expired', now);
+  }).immediate();
 }
 
 /** The first booking that holds up further booking: "2" lesson still to come, "3" held and unpaid. */

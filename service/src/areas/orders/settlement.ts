@@ -161,59 +161,62 @@ export function settlePayment(ctx: ServiceContext, ref: string): Settled {
   const { db } = ctx;
   const now = ctx.clock.now();
   sweepExpired(db, now);
-  const outcome = db.transaction((): Settled | { voided: string } => {
-    const payment = findPayment(db, ref);
-    if (!payment) refuse('支付单不存在');
-    if (payment.status === 'paid') return settledView(db, payment);
-    if (payment.status !== 'pending') refuse('支付单已失效，请重新支付', CODE_STALE);
-    const voidIt = (msg: string): { voided: string } => {
-      db.prepare("UPDATE payments SET status = 'void', settled_at = ? WHERE id = ?").run(now, payment.id);
-      return { voided: msg };
-    };
-    const channel = CHANNEL_NAME[payment.paytype] ?? '';
-    if (payment.kind === 'order') {
-      const order = findOrder(db, payment.order_id ?? 0);
-      if (!order) refuse('订单不存在');
-      const reason = unpayableReason(order, now);
-      if (reason) return voidIt(reason);
-      if (order.due_fen !== payment.amount_fen) return voidIt('订单金额已变更，请重新支付');
-      if (payment.paytype === 4) {
-        if (!payFromBalance(db, payment.student_id, payment.amount_fen, '课程支付', now)) refuse('余额不足');
+  const outcome = db
+    .transaction((): Settled | { voided: string } => {
+      const payment = findPayment(db, ref);
+      if (!payment) refuse('支付单不存在');
+      if (payment.status === 'paid') return settledView(db, payment);
+      if (payment.status !== 'pending') refuse('支付单已失效，请重新支付', CODE_STALE);
+      const voidIt = (msg: string): { voided: string } => {
+        db.prepare("UPDATE payments SET status = 'void', settled_at = ? WHERE id = ?").run(now, payment.id);
+        return { voided: msg };
+      };
+      const channel = CHANNEL_NAME[payment.paytype] ?? '';
+      if (payment.kind === 'order') {
+        const order = findOrder(db, payment.order_id ?? 0);
+        if (!order) refuse('订单不存在');
+        const reason = unpayableReason(order, now);
+        if (reason) return voidIt(reason);
+        if (order.due_fen !== payment.amount_fen) return voidIt('订单金额已变更，请重新支付');
+        if (payment.paytype === 4) {
+          if (!payFromBalance(db, payment.student_id, payment.amount_fen, '课程支付', now))
+            refuse('余额不足');
+        } else {
+          addTransaction(db, {
+            studentId: payment.student_id,
+            title: `课程支付（${channel}）`,
+            amountFen: -payment.amount_fen,
+            time: now,
+            balance: false,
+          });
+        }
+        db.prepare("UPDATE orders SET status = 'paid', paytype = ?, paid_at = ? WHERE id = ?").run(
+          payment.paytype,
+          now,
+          order.id,
+        );
+        db.prepare(
+          "UPDATE group_invitations SET status = 'accepted', answered_at = ? WHERE order_id = ? AND status = 'pending'",
+        ).run(now, order.id);
+      } else if (payment.kind === 'recharge') {
+        creditRecharge(db, payment.student_id, payment.amount_fen, now);
       } else {
+        db.prepare("UPDATE tips SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
+          now,
+          payment.tip_id,
+        );
         addTransaction(db, {
           studentId: payment.student_id,
-          title: `课程支付（${channel}）`,
+          title: `打赏老师（${channel}）`,
           amountFen: -payment.amount_fen,
           time: now,
           balance: false,
         });
       }
-      db.prepare("UPDATE orders SET status = 'paid', paytype = ?, paid_at = ? WHERE id = ?").run(
-        payment.paytype,
-        now,
-        order.id,
-      );
-      db.prepare(
-        "UPDATE group_invitations SET status = 'accepted', answered_at = ? WHERE order_id = ? AND status = 'pending'",
-      ).run(now, order.id);
-    } else if (payment.kind === 'recharge') {
-      creditRecharge(db, payment.student_id, payment.amount_fen, now);
-    } else {
-      db.prepare("UPDATE tips SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(
-        now,
-        payment.tip_id,
-      );
-      addTransaction(db, {
-        studentId: payment.student_id,
-        title: `打赏老师（${channel}）`,
-        amountFen: -payment.amount_fen,
-        time: now,
-        balance: false,
-      });
-    }
-    db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(now, payment.id);
-    return settledView(db, payment);
-  })();
+      db.prepare("UPDATE payments SET status = 'paid', settled_at = ? WHERE id = ?").run(now, payment.id);
+      return settledView(db, payment);
+    })
+    .immediate();
   if ('voided' in outcome) throw new Refusal(CODE_STALE, outcome.voided);
   return outcome;
 }

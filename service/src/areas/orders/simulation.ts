@@ -45,7 +45,7 @@ export function registerOrdersSimulation(app: FastifyInstance, ctx: ServiceConte
           lesson.id,
         );
       });
-    })();
+    }).immediate();
     return { held: booked.map((l) => l.id) };
   });
 

@@ -68,14 +68,14 @@ describe('coupon kinds', () => {
 
 describe('redeeming a code', () => {
   it('grants the coupon once, pushes kind 6, and refuses the code afterwards', async () => {
-    const pushed = kit.ctx.push.sent.length;
+    const pushed = kit.ctx.push.lastId();
     const before = (await kit.call('home/student/voucherslist', { ...me.u, type: '1' })).result.length;
     const reply = await kit.call('home/student/changecode', { ...me.u, code: 'tavelo30' });
     expect(reply).toMatchObject({ code: '1000', msg: '兑换成功，获得¥30现金抵用券' });
     const after = (await kit.call('home/student/voucherslist', { ...me.u, type: '1' })).result;
     expect(after).toHaveLength(before + 1);
     expect(after.some((c) => c.amount === 30 && c.money === 200)).toBe(true);
-    expect(kit.ctx.push.sent.slice(pushed)).toEqual([
+    expect(kit.ctx.push.sentAfter(pushed)).toEqual([
       { alias: String(me.id), message: expect.objectContaining({ extra: { content: '6' } }) },
     ]);
 
@@ -104,15 +104,15 @@ describe('redeeming a code', () => {
 
   it('does not push to a student who turned push off', async () => {
     kit.db.prepare("UPDATE students SET ispush = '0' WHERE id = ?").run(other.id);
-    const pushed = kit.ctx.push.sent.length;
+    const pushed = kit.ctx.push.lastId();
     expect((await kit.call('home/student/changecode', { ...other.u, code: 'NEWSTUDENT' })).code).toBe('1000');
-    expect(kit.ctx.push.sent.length).toBe(pushed);
+    expect(kit.ctx.push.sentAfter(pushed)).toEqual([]);
   });
 });
 
 describe('granting from the teacher side', () => {
   it('grants a coupon and pushes kind 6', async () => {
-    const pushed = kit.ctx.push.sent.length;
+    const pushed = kit.ctx.push.lastId();
     const reply = await kit.sim('grant-coupon', {
       studentId: String(me.id),
       amount: '12.5',
@@ -122,7 +122,7 @@ describe('granting from the teacher side', () => {
     expect(reply.status).toBe(200);
     const list = (await kit.call('home/student/voucherslist', { ...me.u, type: '1' })).result;
     expect(list.find((c) => c.id === reply.body.couponId)).toMatchObject({ amount: 12.5, money: 50 });
-    expect(kit.ctx.push.sent.slice(pushed).map((p) => p.message.extra.content)).toEqual(['6']);
+    expect(kit.ctx.push.sentAfter(pushed).map((p) => p.message.extra.content)).toEqual(['6']);
     expect((await kit.sim('grant-coupon', { studentId: String(me.id), amount: 'x' })).status).toBe(400);
   });
 });

@@ -88,7 +88,7 @@ export function couponPaths(registrar: PathRegistrar): void {
   registrar.signed('home/student/changecode', 'U', ({ ctx, fields, student }) => {
     const code = text(fields, 'code', { max: 64 }).toUpperCase();
     if (code === '') throw new Refusal(CODE_REFUSED, '请输入优惠兑换码');
-    const row = ctx.db.transaction(() => redeem(ctx.db, ctx, student.id, code))();
+    const row = ctx.db.transaction(() => redeem(ctx.db, ctx, student.id, code)).immediate();
     notifyStudent(ctx, student.id, '优惠券到账', `您获得一张¥${yuan(row.amount_fen)}现金抵用券`, '6');
     return ok(undefined, `兑换成功，获得¥${yuan(row.amount_fen)}现金抵用券`);
   });

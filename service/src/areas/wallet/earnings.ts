@@ -105,7 +105,16 @@ export function markPastLessonsCredited(db: Database, now: number): void {
 // Runs before every request: its query is prepared once per database.
 const dueLessonsQuery = new WeakMap<Database, Statement>();
 
-export function creditHeldLessons(db: Database, now: number): void {
+interface DueLesson {
+  id: number;
+  student_id: number;
+  teacher_id: number;
+  startime: number;
+  endtime: number;
+  paid_at: number | null;
+}
+
+function dueLessons(db: Database): Statement {
   let query = dueLessonsQuery.get(db);
   if (!query) {
     query = db.prepare(
@@ -117,22 +126,21 @@ export function creditHeldLessons(db: Database, now: number): void {
     );
     dueLessonsQuery.set(db, query);
   }
-  const due = query.all(now) as Array<{
-    id: number;
-    student_id: number;
-    teacher_id: number;
-    startime: number;
-    endtime: number;
-    paid_at: number | null;
-  }>;
-  if (due.length === 0) return;
+  return query;
+}
+
+export function creditHeldLessons(db: Database, now: number): void {
+  const due = dueLessons(db);
+  // Read first, so that a request with nothing to credit takes no write lock; read again under it,
+  // since another process on the database may have credited them in between.
+  if (due.get(now) === undefined) return;
   const record = db.prepare(
     'INSERT INTO lesson_credits (lesson_id, student_id, hours, created_at) VALUES (?, ?, ?, ?)',
   );
   const addHours = db.prepare('UPDATE students SET study_hours = study_hours + ? WHERE id = ?');
   const addSold = db.prepare('UPDATE teachers SET classhour = classhour + ? WHERE id = ?');
   db.transaction(() => {
-    for (const lesson of due) {
+    for (const lesson of due.all(now) as DueLesson[]) {
       const hours = Math.max(1, Math.round((lesson.endtime - lesson.startime) / 3600));
       // A first booking is paid after its lesson: its hours count from the payment.
       const time = Math.max(lesson.endtime, lesson.paid_at ?? 0);
@@ -141,5 +149,5 @@ export function creditHeldLessons(db: Database, now: number): void {
       addSold.run(hours, lesson.teacher_id);
       creditShareEarnings(db, lesson.student_id, hours, time);
     }
-  })();
+  }).immediate();
 }

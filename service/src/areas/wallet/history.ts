@@ -57,21 +57,28 @@ export function historyPaths(registrar: PathRegistrar): void {
   // nothing is paid twice, and the answer is no refusal, which the client reads as a lost sign-in.
   registrar.signed('home/student/reward_money', 'U', ({ ctx, student }) => {
     const now = ctx.clock.now();
-    const moved = ctx.db.transaction(() => {
-      const total = (
+    const moved = ctx.db
+      .transaction(() => {
+        const total = (
+          ctx.db
+            .prepare(
+              'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM scholarships WHERE student_id = ? AND moved_at IS NULL',
+            )
+            .get(student.id) as { fen: number }
+        ).fen;
+        if (total <= 0) return 0;
         ctx.db
-          .prepare(
-            'SELECT COALESCE(SUM(amount_fen), 0) AS fen FROM scholarships WHERE student_id = ? AND moved_at IS NULL',
-          )
-          .get(student.id) as { fen: number }
-      ).fen;
-      if (total <= 0) return 0;
-      ctx.db
-        .prepare('UPDATE scholarships SET moved_at = ? WHERE student_id = ? AND moved_at IS NULL')
-        .run(now, student.id);
-      addTransaction(ctx.db, { studentId: student.id, title: '奖学金充至余额', amountFen: total, time: now });
-      return total;
-    })();
+          .prepare('UPDATE scholarships SET moved_at = ? WHERE student_id = ? AND moved_at IS NULL')
+          .run(now, student.id);
+        addTransaction(ctx.db, {
+          studentId: student.id,
+          title: '奖学金充至余额',
+          amountFen: total,
+          time: now,
+        });
+        return total;
+      })
+      .immediate();
     if (moved === 0) return ok({ money: 0 }, '奖学金已充至余额');
     return ok({ money: yuan(moved) }, '充值成功');
   });

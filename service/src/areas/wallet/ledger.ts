@@ -113,20 +113,22 @@ export interface TransactionInput {
 export function addTransaction(db: Database, input: TransactionInput): number {
   if (!Number.isSafeInteger(input.amountFen)) throw new Error('amount must be whole fen');
   const touches = input.balance !== false;
-  return db.transaction(() => {
-    if (touches) {
-      const moved = db
-        .prepare('UPDATE students SET purse_fen = purse_fen + ? WHERE id = ? AND purse_fen + ? >= 0')
-        .run(input.amountFen, input.studentId, input.amountFen);
-      if (moved.changes !== 1) throw new Error('balance would go below zero or student unknown');
-    }
-    const row = db
-      .prepare(
-        'INSERT INTO wallet_transactions (student_id, title, amount_fen, balance, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(input.studentId, input.title, input.amountFen, touches ? 1 : 0, input.time);
-    return Number(row.lastInsertRowid);
-  })();
+  return db
+    .transaction(() => {
+      if (touches) {
+        const moved = db
+          .prepare('UPDATE students SET purse_fen = purse_fen + ? WHERE id = ? AND purse_fen + ? >= 0')
+          .run(input.amountFen, input.studentId, input.amountFen);
+        if (moved.changes !== 1) throw new Error('balance would go below zero or student unknown');
+      }
+      const row = db
+        .prepare(
+          'INSERT INTO wallet_transactions (student_id, title, amount_fen, balance, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(input.studentId, input.title, input.amountFen, touches ? 1 : 0, input.time);
+      return Number(row.lastInsertRowid);
+    })
+    .immediate();
 }
 
 /** Takes `fen` from the balance when it is enough; false (nothing changed) when it is not. */
@@ -138,13 +140,15 @@ export function payFromBalance(
   time: number,
 ): boolean {
   if (!Number.isSafeInteger(fen) || fen <= 0) throw new Error('amount must be positive whole fen');
-  return db.transaction(() => {
-    const row = db.prepare('SELECT purse_fen FROM students WHERE id = ?').get(studentId) as
-      { purse_fen: number } | undefined;
-    if (!row || row.purse_fen < fen) return false;
-    addTransaction(db, { studentId, title, amountFen: -fen, time });
-    return true;
-  })();
+  return db
+    .transaction(() => {
+      const row = db.prepare('SELECT purse_fen FROM students WHERE id = ?').get(studentId) as
+        { purse_fen: number } | undefined;
+      if (!row || row.purse_fen < fen) return false;
+      addTransaction(db, { studentId, title, amountFen: -fen, time });
+      return true;
+    })
+    .immediate();
 }
 
 /** The bonus of the highest recharge tier that `fen` reaches; 0 below every tier. */
@@ -170,20 +174,22 @@ export function couponExpiry(now: number, days: number): number {
 export function creditRecharge(db: Database, studentId: number, amountFen: number, time: number): number {
   if (!Number.isSafeInteger(amountFen) || amountFen <= 0)
     throw new Error('recharge must be positive whole fen');
-  return db.transaction(() => {
-    addTransaction(db, { studentId, title: '余额充值', amountFen, time });
-    const bonus = rechargeBonusFen(db, amountFen);
-    if (bonus > 0)
-      grantCoupon(db, {
-        studentId,
-        amountFen: bonus,
-        thresholdFen: 0,
-        expiresAt: couponExpiry(time, RECHARGE_VOUCHER_DAYS),
-        source: 'recharge',
-        time,
-      });
-    return bonus;
-  })();
+  return db
+    .transaction(() => {
+      addTransaction(db, { studentId, title: '余额充值', amountFen, time });
+      const bonus = rechargeBonusFen(db, amountFen);
+      if (bonus > 0)
+        grantCoupon(db, {
+          studentId,
+          amountFen: bonus,
+          thresholdFen: 0,
+          expiresAt: couponExpiry(time, RECHARGE_VOUCHER_DAYS),
+          source: 'recharge',
+          time,
+        });
+      return bonus;
+    })
+    .immediate();
 }
 
 export interface CouponRow {

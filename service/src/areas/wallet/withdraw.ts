@@ -52,20 +52,22 @@ export function withdrawPaths(registrar: PathRegistrar, ctx: ServiceContext): vo
     codes.take(student.phone, text(fields, 'sms', { max: 10 }), CONFIRM_TEXTS);
 
     // Nothing runs between the checks and the writes: the handler does not wait on anything.
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          'INSERT INTO withdrawals (student_id, amount_fen, channel, account, created_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(student.id, amountFen, Number(text(fields, 'account')), account, now);
-      addTransaction(ctx.db, {
-        studentId: student.id,
-        title: `共享收益提现（${channel.name}）`,
-        amountFen: -amountFen,
-        time: now,
-        balance: false,
-      });
-    })();
+    ctx.db
+      .transaction(() => {
+        ctx.db
+          .prepare(
+            'INSERT INTO withdrawals (student_id, amount_fen, channel, account, created_at) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(student.id, amountFen, Number(text(fields, 'account')), account, now);
+        addTransaction(ctx.db, {
+          studentId: student.id,
+          title: `共享收益提现（${channel.name}）`,
+          amountFen: -amountFen,
+          time: now,
+          balance: false,
+        });
+      })
+      .immediate();
     return ok(undefined, '提现申请已发送,请耐心等待');
   });
 

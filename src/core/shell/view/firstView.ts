@@ -10,7 +10,13 @@ import {
   TEACHER_TYPES,
   type FirstPage,
 } from '../../../screens/discovery/teacherList/firstCalls';
-import { asTiles, type TeacherTile } from '../../../screens/discovery/teacherList/tiles';
+import {
+  AFTER_RANK,
+  asTiles,
+  BEFORE_FIGURE,
+  BEFORE_RANK,
+  type TeacherTile,
+} from '../../../screens/discovery/teacherList/tiles';
 import { holdInput, type FirstView } from './heldInput';
 
 export type { FirstView };
@@ -66,6 +72,7 @@ function tabRow(s: FirstViewScopes, labels: readonly string[], look: 'sort' | 't
 
 function tile(s: FirstViewScopes, t: TeacherTile): HTMLElement {
   const g = [s.grid];
+  const unseen = (words: string) => h('span', g, { class: 'visually-hidden' }, words);
   const picture = h(
     'span',
     g,
@@ -74,7 +81,9 @@ function tile(s: FirstViewScopes, t: TeacherTile): HTMLElement {
       ? h('img', g, { src: t.head, alt: '', loading: 'lazy', decoding: 'async' })
       : icon(g, 'van-icon-user-o tile__no-picture'),
   );
-  if (t.rank) picture.append(h('span', g, { class: 'tile__rank' }, t.rank));
+  picture.append(unseen(t.lead));
+  if (t.rank)
+    picture.append(h('span', g, { class: 'tile__rank' }, unseen(BEFORE_RANK), t.rank, unseen(AFTER_RANK)));
   picture.append(
     h(
       'span',
@@ -83,12 +92,11 @@ function tile(s: FirstViewScopes, t: TeacherTile): HTMLElement {
       t.male ? '♂' : '♀',
     ),
   );
-  if (t.figure) picture.append(h('span', g, { class: 'tile__figure' }, t.figure));
+  if (t.figure) picture.append(h('span', g, { class: 'tile__figure' }, unseen(BEFORE_FIGURE), t.figure));
   const attrs: Record<string, string> = {
     type: 'button',
     class: t.gold ? 'tile tile--gold' : 'tile',
     'data-teacher': String(t.id),
-    'aria-label': t.label,
   };
   return h('button', g, attrs, picture);
 }

@@ -38,6 +38,7 @@ const bookingData = {
     },
     { id: 8, name: '初二', next: [{ id: 101, name: '数学' }] },
     { id: 9, name: '初三', next: [{ id: 101, name: '数学' }] },
+    { id: 10, name: '高一', next: [{ id: 101, name: '数学' }] },
   ],
   teachertohome: 1,
   studenttohome: 1,
@@ -50,6 +51,7 @@ const bookingData = {
   citypriceseven: 120,
   citypriceeight: 150.5,
   citypricenine: 0,
+  citypriceten: 33.1,
 };
 
 const home: AddressEntry = {
@@ -236,6 +238,18 @@ describe('choices and recomputations', () => {
       '￥150.5',
       '0小时',
     ]);
+  });
+
+  it.each([
+    [[2], '￥33.1'],
+    [[2, 3, 4], '￥99.3'],
+    [[2, 3, 4, 5, 6, 7, 8], '￥231.7'],
+  ])('"总金额" of 33.1 yuan an hour for the slots %j is %s, rounded to cents', async (slots, total) => {
+    const { t, screen } = await open();
+    screen.chooseGrade(10);
+    t.app.bus.send('time', { time: times(...slots) });
+    await screen.recomputed();
+    expect(screen.lines.value.total).toBe(total);
   });
 
   it('a grade without a price asks for no coupons', async () => {

@@ -118,7 +118,7 @@ export function useBook(page: PageContext<'book'>) {
     return {
       price: `￥${state.price}/小时`,
       hours: `${hours.value}小时`,
-      total: `￥${q.total}`,
+      total: `￥${round2(q.total)}`,
       insurance: `￥${state.safeRate ?? 0}/人/小时`,
       couponCount: q.countText,
       coupon: q.couponText,

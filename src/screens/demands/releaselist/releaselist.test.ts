@@ -207,13 +207,13 @@ describe('cancelling and deleting', () => {
     expect(t.service.calls('home/student/search_edit')).toHaveLength(0);
   });
 
-  it('a hold of 700 ms on a closed demand deletes it after the confirmation, with the toast', async () => {
+  it('a hold of more than 700 ms on a closed demand deletes it after the confirmation, with the toast', async () => {
     vi.useFakeTimers();
     const { t, screen } = await open({ pages: [[demand(5, '2')], []] });
     const row = screen.state.rows[0];
     t.ui.answerConfirm(true);
     screen.press.start(row);
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     expect(t.ui.log).toContainEqual({
       kind: 'confirm',

@@ -115,18 +115,18 @@ describe('search window', () => {
     expect(useSearch(t.openPage('search', {})).state.history).toBeNull();
   });
 
-  it('a press of 700 ms asks to delete the row; lifting earlier does nothing', async () => {
+  it('a press of more than 700 ms asks to delete the row; lifting earlier does nothing', async () => {
     vi.useFakeTimers();
     const { t, screen, heard } = await open(['007', '7', '8']);
     screen.press.start(screen.rowAt(1));
-    vi.advanceTimersByTime(699);
+    vi.advanceTimersByTime(700);
     screen.press.cancel();
     vi.advanceTimersByTime(1000);
     expect(t.ui.log.filter((r) => r.kind === 'confirm')).toHaveLength(0);
 
     t.ui.answerConfirm(false, true);
     screen.press.start(screen.rowAt(1));
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     expect(t.ui.log.find((r) => r.kind === 'confirm')).toMatchObject({
       message: '是否删除？',
@@ -138,7 +138,7 @@ describe('search window', () => {
     expect(heard).toEqual([]);
 
     screen.press.start(screen.rowAt(1));
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     screen.pick(1);
     // "7" goes, not "007", which equals it as a number.

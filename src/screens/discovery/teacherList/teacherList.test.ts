@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
 import type { StudentInfo } from '../../../core/store/studentInfo';
-import { distanceText, asTiles } from './tiles';
+import { distanceText, asTiles, tileName } from './tiles';
 import { useTeacherList } from './teacherList';
 
 const CITIES = [
@@ -83,13 +83,17 @@ describe('tiles', () => {
     expect(asTiles({ code: 'x' }, 'credit')).toEqual([]);
     const tiles = asTiles([null, 'x', { id: 5, cardname: '很'.repeat(200) }], 'credit');
     expect(tiles).toEqual([
-      { id: 5, head: '', label: '很老师，女', rank: '', male: false, figure: '', gold: false },
+      { id: 5, head: '', lead: '很老师，女', rank: '', male: false, figure: '', gold: false },
     ]);
   });
 
-  it('names no teacher in full: a tile reads as "X老师", rank, sex and price', () => {
-    const [tile] = asTiles([{ id: 1, cardname: '李明华', sort: 3, sex: '男', distance: '80.00' }], 'credit');
-    expect(tile.label).toBe('李老师，第3名，男，￥80.00起');
+  it.each([
+    [{ sort: 3, sex: '男', distance: '80.00' }, 'credit', '李老师，男，第3名，￥80.00起'],
+    [{ sort: '', sex: '女', distance: 1234 }, 'distance', '李老师，女，1.234Km'],
+    [{ sex: '女' }, 'credit', '李老师，女'],
+  ] as const)('names no teacher in full: %j in %s order reads %j', (fields, order, name) => {
+    const [tile] = asTiles([{ id: 1, cardname: '李明华', ...fields }], order);
+    expect(tileName(tile)).toBe(name);
     expect(JSON.stringify(tile)).not.toContain('李明华');
   });
 });

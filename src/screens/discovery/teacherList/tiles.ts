@@ -8,13 +8,28 @@ export type TeacherOrder = 'credit' | 'distance';
 export interface TeacherTile {
   id: string | number;
   head: string;
-  /** What a screen reader says for the tile; the tile itself shows no name. */
-  label: string;
+  /**
+   * What a screen reader says ahead of what the tile shows ("李老师，男"): the tile shows no name. The
+   * tile is named by its content, so its name holds what it shows, in that order (see `tileName`).
+   */
+  lead: string;
   rank: string;
   male: boolean;
   /** The price ("￥…起") in "credit" order, the distance in "distance" order. */
   figure: string;
   gold: boolean;
+}
+
+/** Words read by a screen reader only, around the rank and before the figure: "…，第3名，￥80起". */
+export const BEFORE_RANK = '，第';
+export const AFTER_RANK = '名';
+export const BEFORE_FIGURE = '，';
+
+/** The tile's name as a screen reader reads it from its content. */
+export function tileName(tile: Pick<TeacherTile, 'lead' | 'rank' | 'figure'>): string {
+  const rank = tile.rank && `${BEFORE_RANK}${tile.rank}${AFTER_RANK}`;
+  const figure = tile.figure && `${BEFORE_FIGURE}${tile.figure}`;
+  return `${tile.lead}${rank}${figure}`;
 }
 
 /** Metres below 1000 as "m", else kilometres (not rounded) as "Km". */
@@ -40,14 +55,11 @@ export function asTiles(result: unknown, order: TeacherOrder): TeacherTile[] {
     const rank = text(teacher.sort);
     const male = teacher.sex === '男';
     const figure = tileFigure(teacher.distance, order);
-    const label = [teacherTitle(text(teacher.cardname)), rank && `第${rank}名`, male ? '男' : '女', figure]
-      .filter(Boolean)
-      .join('，');
     return [
       {
         id,
         head: text(teacher.head),
-        label,
+        lead: `${teacherTitle(text(teacher.cardname))}，${male ? '男' : '女'}`,
         rank,
         male,
         figure,

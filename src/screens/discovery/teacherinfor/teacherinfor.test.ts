@@ -184,22 +184,22 @@ describe('teacher profile screen', () => {
     });
   });
 
-  it('copies the teacher ID after a 700 ms press, and not when the finger lifts earlier', async () => {
+  it('copies the teacher ID after a press of more than 700 ms, and not when the finger lifts earlier', async () => {
     vi.useFakeTimers();
     const { t, screen } = await open();
     screen.pressStart();
-    vi.advanceTimersByTime(699);
+    vi.advanceTimersByTime(700);
     screen.pressCancel();
     vi.advanceTimersByTime(1000);
     expect(t.phone.clipboard).toBeNull();
     screen.pressStart();
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     expect(t.phone.clipboard).toBe('T20012');
     expect(t.ui.toasts.at(-1)?.message).toBe('已复制');
     t.phone.clipboardWorks = false;
     screen.pressStart();
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     expect(t.ui.toasts.at(-1)?.message).toBe('复制失败');
   });
@@ -274,7 +274,7 @@ describe('teacher profile screen', () => {
     vi.advanceTimersByTime(1000);
     expect(t.opened()).toContain('login');
     expect(t.service.calls('home/student/teacher_follow')).toHaveLength(0);
-    expect(t.ui.log.some((r) => r.kind === 'actionSheet')).toBe(false);
+    expect(t.ui.log.some((r) => r.kind === 'sharePanel')).toBe(false);
   });
 
   describe('share', () => {
@@ -287,9 +287,14 @@ describe('teacher profile screen', () => {
       const { t, screen } = await open();
       t.ui.answerSheet(index);
       await screen.share();
-      expect(t.ui.log.find((r) => r.kind === 'actionSheet')).toMatchObject({
-        options: { buttons: ['微信好友', '微信朋友圈', 'QQ', 'QQ空间'], cancelTitle: '关闭' },
-      });
+      // The same panel as the invitation's (its icons are pinned there).
+      const panel = t.ui.log.find((r) => r.kind === 'sharePanel');
+      expect(panel?.kind === 'sharePanel' && panel.options.targets.map((x) => x.name)).toEqual([
+        '微信好友',
+        '微信朋友圈',
+        'QQ',
+        'QQ空间',
+      ]);
       expect(t.share.shares).toEqual([
         {
           app,

@@ -387,8 +387,8 @@ describe('the outbox', () => {
 
 describe('holding a message', () => {
   it.each([
-    [600, 0],
-    [700, 1],
+    [700, 0],
+    [800, 1],
   ])('a press of %i ms on a teacher message copies it %i times', async (ms, copies) => {
     const { t, chat } = await open();
     chat.press.start(chat.messages.value[0]);
@@ -410,15 +410,15 @@ describe('holding a message', () => {
     expect(t.ui.toasts.map((x) => x.message)).toEqual([toast]);
   });
 
-  it('a press of 600 ms on an own message opens no sheet; 700 ms does', async () => {
+  it('a press of 700 ms on an own message opens no sheet; 800 ms does', async () => {
     const { t, chat } = await open();
     const own = chat.messages.value[1];
     chat.press.start(own);
-    await tick(600);
+    await tick(700);
     chat.press.cancel();
     expect(t.ui.log.filter((r) => r.kind === 'actionSheet')).toEqual([]);
     chat.press.start(own);
-    await tick(700);
+    await tick(800);
     expect(t.ui.log.filter((r) => r.kind === 'actionSheet')).toEqual([
       { kind: 'actionSheet', options: { title: '请选择', buttons: ['复制', '删除'], cancelTitle: '取消' } },
     ]);

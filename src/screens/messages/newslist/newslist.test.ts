@@ -170,8 +170,8 @@ describe('rows', () => {
   });
 
   it.each([
-    [600, false],
-    [700, true],
+    [700, false],
+    [800, true],
   ])('a press of %i ms asks to delete: %s; the tap after a hold opens nothing', async (ms, asks) => {
     const { t, screen } = await open();
     t.ui.answerConfirm(false);

@@ -145,7 +145,7 @@ describe('pruning by long press', () => {
           ? { kind, row: records.classes[0] }
           : { kind, row: (kind === 'pre' ? records.prehomework : records.homework)[0] };
       screen.press.start(target);
-      vi.advanceTimersByTime(700);
+      vi.advanceTimersByTime(800);
       await settle();
       expect(t.ui.log.find((r) => r.kind === 'confirm')).toMatchObject({
         message: question,

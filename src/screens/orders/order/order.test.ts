@@ -446,7 +446,7 @@ describe('withdrawing', () => {
 });
 
 describe('deleting and the other actions', () => {
-  it('a press held 700 ms on a finished card asks, deletes and reloads; a shorter one does nothing', async () => {
+  it('a press held more than 700 ms on a finished card asks, deletes and reloads; a shorter one does nothing', async () => {
     const { t, screen } = await open({ type: 4 }, [lesson(8)]);
     t.service.on('home/student/lesson_isdel', { code: 1000, msg: '' });
     t.ui.answerConfirm(true);
@@ -457,7 +457,7 @@ describe('deleting and the other actions', () => {
     expect(t.ui.log.some((r) => r.kind === 'confirm')).toBe(false);
 
     screen.press.start(lesson(8));
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     expect(t.ui.log.find((r) => r.kind === 'confirm')).toMatchObject({
       message: '是否删除该订单？',

@@ -75,7 +75,7 @@ describe('order details', () => {
     });
     const before = t.app.router.openings.length;
     screen.press.start(null);
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     screen.openTeacher();
     expect(t.phone.clipboard).toBe('T10041');
@@ -83,7 +83,7 @@ describe('order details', () => {
     expect(t.app.router.openings.length).toBe(before);
     t.phone.clipboardWorks = false;
     screen.press.start(null);
-    vi.advanceTimersByTime(700);
+    vi.advanceTimersByTime(800);
     await settle();
     expect(t.ui.toasts.map((x) => x.message)).toEqual(['已复制', '复制失败']);
   });

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle, type TestAppOptions } from '../../../testing/testApp';
+import {
+  createTestApp,
+  demoStudent,
+  settle,
+  type TestApp,
+  type TestAppOptions,
+} from '../../../testing/testApp';
 import type { Scripted } from '../../../testing/scriptedService';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { usePay } from './pay';
@@ -317,31 +323,28 @@ describe('balance', () => {
     expect(screen.state).toMatchObject({ paytype: 4, busy: false, paid: false });
   });
 
-  it('a wrong code is refused here when the service sent one; a new confirm asks a new code', async () => {
+  /** The lines the code prompt opened with, in turn. */
+  const promptLines = (t: TestApp) =>
+    t.ui.log.flatMap((r) => (r.kind === 'prompt' ? [r.options.message ?? null] : []));
+
+  it('a wrong code is refused here when the service sent one: the prompt asks again, no new code', async () => {
     const { t, screen } = await open();
-    t.service.on(INFO, balance('500'));
-    t.service.on(
-      SMS,
-      { code: 1000, msg: '', result: { sms: '4321' } },
-      { code: 1000, msg: '', result: { sms: '8765' } },
-    );
+    t.service.on(INFO, balance('500')).on(SMS, { code: 1000, msg: '', result: { sms: '4321' } });
     t.service.on(PAYINFO, { code: 1000, msg: '', result: { isshow: false } });
     t.ui.answerPrompt(
       { buttonIndex: 1, text: '1234' },
       { buttonIndex: 1, text: '' },
-      { buttonIndex: 1, text: '8765' },
+      { buttonIndex: 1, text: '4321' },
     );
     screen.choose(4);
     await screen.confirm();
-    await screen.confirm();
-    expect(t.ui.alerts).toEqual(['验证码错误', '验证码错误']);
-    expect(t.service.calls(PAYINFO)).toHaveLength(0);
-    await screen.confirm();
-    expect(t.service.calls(SMS)).toHaveLength(3);
-    expect(t.service.last(PAYINFO)).toMatchObject({ paytype: '4', sms: '8765' });
+    expect(promptLines(t)).toEqual([null, '验证码错误，请重新输入', '请输入验证码']);
+    expect(t.service.calls(SMS)).toHaveLength(1);
+    expect(t.service.calls(PAYINFO)).toEqual([expect.objectContaining({ paytype: '4', sms: '4321' })]);
+    expect(t.ui.alerts).toEqual(['支付成功']);
   });
 
-  it('a service that keeps the code to itself checks it: its refusal keeps the student here', async () => {
+  it('a service that keeps the code checks it: its "验证码错误" opens the prompt again for the same code', async () => {
     const { t, screen } = await open();
     t.service.on(INFO, balance('500')).on(SMS, { code: 1000, msg: '发送成功' });
     t.service.on(
@@ -352,12 +355,22 @@ describe('balance', () => {
     t.ui.answerPrompt({ buttonIndex: 1, text: ' 1111 ' }, { buttonIndex: 1, text: '2222' });
     screen.choose(4);
     await screen.confirm();
-    expect(t.service.last(PAYINFO)).toMatchObject({ paytype: '4', sms: '1111' });
-    expect(t.ui.alerts).toEqual(['验证码错误']);
-    expect(t.app.router.front?.name).toBe('pay');
+    expect(t.service.calls(PAYINFO).map((f) => f.sms)).toEqual(['1111', '2222']);
+    expect(promptLines(t)).toEqual([null, '验证码错误，请重新输入']);
+    expect(t.service.calls(SMS)).toHaveLength(1);
+    expect(t.ui.alerts).toEqual(['支付成功']);
+  });
+
+  it('a balance refused for another reason says so and ends the attempt', async () => {
+    const { t, screen } = await open();
+    t.service.on(INFO, balance('500')).on(SMS, { code: 1000, msg: '发送成功' });
+    t.service.on(PAYINFO, { code: 1001, msg: '余额不足' });
+    t.ui.answerPrompt({ buttonIndex: 1, text: '1111' });
+    screen.choose(4);
     await screen.confirm();
-    expect(t.service.last(PAYINFO)).toMatchObject({ sms: '2222' });
-    expect(t.ui.alerts).toEqual(['验证码错误', '支付成功']);
+    expect(t.ui.alerts).toEqual(['余额不足']);
+    expect(promptLines(t)).toEqual([null]);
+    expect([t.app.router.front?.name, screen.state.busy]).toEqual(['pay', false]);
   });
 
   it('a balance payment the service finds stale (1009) alerts its msg and opens the order list', async () => {

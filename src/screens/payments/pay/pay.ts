@@ -6,7 +6,7 @@ import { codeOf, type ServerReply, type TransportFailure } from '../../../core/s
 import { send, writeFailed } from '../../../core/service/write';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { holdsTrue, payThroughApp, toFen, yuanValue, type PreparedPayment } from '../channels';
-import { askSmsCode, sentCode } from '../../../core/login/smsCode';
+import { codeRefusal, confirmBySmsCode, sentCode, type CodeVerdict } from '../../../core/login/smsCode';
 import { useBalanceNote } from './balance';
 
 export type Paytype = 1 | 2 | 3 | 4;
@@ -61,9 +61,13 @@ export function usePay(page: PageContext<'pay'>) {
 
   /**
    * The prepare call. Resolves the prepared payment on "1000", else null (the refusal or redirect is
-   * handled here). For the balance the service debits at once, and checks the typed code sent as `sms`.
+   * handled here). For the balance the service debits at once, and checks the typed code sent as `sms`:
+   * a refusal of that code is given back, for the code prompt to ask again.
    */
-  async function prepare(paytype: 1 | 2 | 4, sms?: string): Promise<PreparedPayment | null> {
+  async function prepare(
+    paytype: 1 | 2 | 4,
+    sms?: string,
+  ): Promise<{ prepared: PreparedPayment } | { codeRefused: Exclude<CodeVerdict, 'done'> } | null> {
     if (!app.store.get('StudentInfo')) {
       openLogin(app);
       return null;
@@ -79,23 +83,28 @@ export function usePay(page: PageContext<'pay'>) {
     );
     let prepared = null as PreparedPayment | null;
     let refusal = null as { reply: ServerReply; toOrders: boolean } | null;
+    let codeRefused = null as Exclude<CodeVerdict, 'done'> | null;
     let lost = null as TransportFailure | null;
     handleReply(app, outcome, {
       ok: (result) => (prepared = result ?? {}),
       failure: (failure) => (lost = failure),
       codes: {
         // A refused balance payment (wrong code, balance too low) leaves the student here to try again.
-        '1001': (reply) => (refusal = { reply, toOrders: paytype !== 4 }),
+        '1001': (reply) => {
+          codeRefused = sms === undefined ? null : codeRefusal(reply.msg);
+          if (!codeRefused) refusal = { reply, toOrders: paytype !== 4 };
+        },
         '1009': (reply) => (refusal = { reply, toOrders: true }),
       },
     });
+    if (codeRefused) return { codeRefused };
     if (lost) await writeFailed(app, lost);
     if (refusal) {
       const { reply, toOrders: leaving } = refusal;
       await app.ui.alert(reply.msg);
       if (leaving && !page.disposed) toOrders({});
     }
-    return prepared;
+    return prepared ? { prepared } : null;
   }
 
   /** Balance, then a code to the student's phone, then the payment with the typed code. */
@@ -115,21 +124,32 @@ export function usePay(page: PageContext<'pay'>) {
       openLogin(app);
       return;
     }
+    await confirmBySmsCode(app.ui, {
+      send: () => sendCode(phone),
+      use: async (code) => {
+        const ended = await prepare(4, code);
+        if (ended && 'codeRefused' in ended) return ended.codeRefused;
+        if (ended) await succeed(ended.prepared.isshow);
+        return 'done';
+      },
+      stillOpen: () => !page.disposed,
+    });
+  }
+
+  /** A code to the student's phone; the code the reply carries ('' when none), or null when none went. */
+  async function sendCode(phone: string): Promise<string | null> {
     const sent = await app.service.call<{ sms?: unknown }>('home/login/sendsms', { phone });
     if (!sent.ok) {
       const { kind, message } = sent.failure;
       await app.ui.alert(kind === '0' || kind === '1' ? message : SMS_NOT_SENT);
-      return;
+      return null;
     }
     if (codeOf(sent.reply) !== '1000') {
       await app.ui.alert(sent.reply.msg || SMS_NOT_SENT);
-      return;
+      return null;
     }
     // A service that checks the code itself no longer sends it back; then only it decides.
-    const typed = await askSmsCode(app.ui, sentCode(sent.reply.result));
-    if (typed === null || page.disposed) return;
-    const prepared = await prepare(4, typed);
-    if (prepared) await succeed(prepared.isshow);
+    return sentCode(sent.reply.result);
   }
 
   async function confirm(): Promise<void> {
@@ -152,7 +172,8 @@ export function usePay(page: PageContext<'pay'>) {
         await payByBalance(amount);
         return;
       }
-      prepared = await prepare(paytype);
+      const ended = await prepare(paytype);
+      prepared = ended && 'prepared' in ended ? ended.prepared : null;
     } finally {
       state.busy = false;
     }

@@ -346,12 +346,40 @@ describe('confirming', () => {
     expect(t.service.calls(RELOAD)).toHaveLength(0);
   });
 
-  it('a refused confirmation gives up the payment: a new code first, from a new card payment', async () => {
+  it('a mistyped code: the field empties, and the code typed again confirms the same card payment', async () => {
     const { t, screen } = await sent();
-    t.service.on(PAYINFO, prepared(OTHER_CODE));
     t.service.on(SURE, { code: 1001, msg: '验证码错误' }, { code: 1000, msg: '' });
     await screen.confirm();
     expect(t.ui.alerts).toEqual(['验证码错误']);
+    expect([screen.form.code, screen.form.card, screen.state.codeSent]).toEqual(['', card.card, true]);
+    expect(t.ui.progress).toBeNull();
+    screen.form.code = '123456';
+    await screen.confirm();
+    expect(t.service.calls(SURE)).toMatchObject([
+      { merchantNo: `${CODE}${NOW}`, checkCode: '654321' },
+      { merchantNo: `${CODE}${NOW}`, checkCode: '123456' },
+    ]);
+    expect(t.service.calls(YL)).toHaveLength(1);
+    expect(t.ui.alerts.at(-1)).toBe('支付成功');
+  });
+
+  it('after a mistyped code a new code, once the countdown ends, is one for the same card payment', async () => {
+    const { t, screen } = await sent();
+    t.service.on(SURE, { code: 1001, msg: '验证码错误' }).on(RELOAD, SENT);
+    await screen.confirm();
+    vi.advanceTimersByTime(60_000);
+    await screen.sendCode();
+    expect(t.service.calls(RELOAD)).toMatchObject([{ merchantNo: `${CODE}${NOW}` }]);
+    expect(t.service.calls(RELOAD)).toHaveLength(1);
+    expect(t.service.calls(YL)).toHaveLength(1);
+  });
+
+  it('a confirmation refused otherwise gives up the payment: a new code first, from a new card payment', async () => {
+    const { t, screen } = await sent();
+    t.service.on(PAYINFO, prepared(OTHER_CODE));
+    t.service.on(SURE, { code: 1001, msg: '验证码错误次数过多，请重新发起支付' }, { code: 1000, msg: '' });
+    await screen.confirm();
+    expect(t.ui.alerts).toEqual(['验证码错误次数过多，请重新发起支付']);
     expect(t.ui.progress).toBeNull();
     await screen.confirm();
     expect(t.ui.alerts.at(-1)).toBe('验证码无效');

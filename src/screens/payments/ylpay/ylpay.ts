@@ -8,6 +8,7 @@ import { isPhoneNumber } from '../../../../rules/phone';
 import { nowSeconds } from '../../../core/helpers/format';
 import { holdsTrue, toFen, type PreparedPayment } from '../channels';
 import { fieldText } from '../../../core/helpers/records';
+import { isMistypedCode } from '../../../core/login/smsCode';
 
 export const SEND_CODE = '发送验证码';
 export const COUNTDOWN_SECONDS = 60;
@@ -197,7 +198,8 @@ export function useYlpay(page: PageContext<'ylpay'>) {
       await app.ui.alert('请输入验证码');
       return;
     }
-    // After a refused confirmation the payment's number is gone: a new code comes first.
+    // After a confirmation refused for another reason than a mistyped code the payment's number is
+    // gone: a new code comes first.
     if (!state.codeSent || referenceTime === null) {
       await app.ui.alert('验证码无效');
       return;
@@ -226,8 +228,13 @@ export function useYlpay(page: PageContext<'ylpay'>) {
         await app.ui.alert('支付成功', { title: '支付结果', button: '确定' });
         finish(reply.result?.isshow);
       } else if (code === '1001') {
-        referenceTime = null;
-        state.codeSent = false;
+        // A mistyped code: the same card payment and its code stand, and the code is typed again.
+        // Any other refusal gives the payment up; the next send starts a new one.
+        if (isMistypedCode(reply.msg)) form.code = '';
+        else {
+          referenceTime = null;
+          state.codeSent = false;
+        }
         await app.ui.alert(reply.msg);
       } else if (code === '1009') {
         await app.ui.alert(reply.msg);

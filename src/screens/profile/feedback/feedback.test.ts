@@ -1,6 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
-import { useFeedback } from './feedback';
+import { counterText, telHref, tooLong, useFeedback } from './feedback';
+
+describe('the counter and the phone link', () => {
+  it.each([
+    ['', '0/300'],
+    ['希望增加晚上的课', '8/300'],
+    ['😀'.repeat(301), '301/300'],
+  ])('%j counts %s', (content, shown) => {
+    expect(counterText(content)).toBe(shown);
+    expect(tooLong(content)).toBe(shown.startsWith('301'));
+  });
+
+  it.each([
+    ['400-820-0000', 'tel:4008200000'],
+    ['+86 10 6200 0000', 'tel:+861062000000'],
+    ['javascript:alert(1)', 'tel:1'],
+    ['暂无', ''],
+    ['', ''],
+  ])('%j dials %j', (phone, href) => {
+    expect(telHref(phone)).toBe(href);
+  });
+});
 
 async function open() {
   const t = await createTestApp();

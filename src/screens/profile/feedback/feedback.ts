@@ -1,7 +1,24 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
-import { feedbackProblem } from '../../../../rules/feedback';
+import { FEEDBACK_MAX, feedbackProblem } from '../../../../rules/feedback';
+import { characterCount } from '../../../../rules/text';
+
+/** The counter under the text: characters typed out of the most taken ("12/300"). */
+export function counterText(content: string): string {
+  return `${characterCount(content)}/${FEEDBACK_MAX}`;
+}
+
+/** Whether the text is longer than a feedback may be (the counter says so in red). */
+export function tooLong(content: string): boolean {
+  return characterCount(content) > FEEDBACK_MAX;
+}
+
+/** The service phone as a link to the phone's dialer; '' when it holds no digit to dial. */
+export function telHref(phone: string): string {
+  const dialled = phone.replace(/[^\d+]/g, '');
+  return /\d/.test(dialled) ? `tel:${dialled}` : '';
+}
 
 /** User feedback: a question type, the mailbox for the answer, the text; the service phone below. */
 export function useFeedback(page: PageContext<'feedback'>) {

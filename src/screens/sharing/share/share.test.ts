@@ -29,8 +29,16 @@ describe('the invitation', () => {
       t.ui.answerSheet(index);
       await share.invite();
       expect(t.ui.log[0]).toEqual({
-        kind: 'actionSheet',
-        options: { buttons: ['微信好友', '微信朋友圈', 'QQ', 'QQ空间'], cancelTitle: '关闭' },
+        kind: 'sharePanel',
+        options: {
+          targets: [
+            { name: '微信好友', icon: 'wechat' },
+            { name: '微信朋友圈', icon: 'wechat-moments' },
+            { name: 'QQ', icon: 'qq' },
+            { name: 'QQ空间', icon: 'qzone' },
+          ],
+          cancelTitle: '关闭',
+        },
       });
       expect(t.share.shares).toEqual([
         {
@@ -63,7 +71,7 @@ describe('the invitation', () => {
       { message: '需要添加姓名', options: { duration: 2000, position: 'bottom', global: true } },
     ]);
     expect(t.app.router.openings.at(-1)).toMatchObject({ name: 'defaultInfor', options: { reload: true } });
-    expect(t.ui.log.filter((r) => r.kind === 'actionSheet')).toEqual([]);
+    expect(t.ui.log.filter((r) => r.kind === 'sharePanel')).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { amountRefusal, usePutForward } from './putForward';
@@ -154,36 +154,56 @@ describe('withdrawing', () => {
     expect(t.service.calls('home/basic/cash')).toEqual([]);
   });
 
-  it.each([
-    ['a wrong code', { buttonIndex: 1 as const, text: '111111' }, ['验证码错误']],
-    ['no code', { buttonIndex: 1 as const, text: '' }, ['验证码错误']],
-    ['"取消"', { buttonIndex: 2 as const, text: '246810' }, []],
-  ])('%s files nothing', async (_, answer, alerts) => {
+  const promptLines = (t: TestApp) =>
+    t.ui.log.flatMap((r) => (r.kind === 'prompt' ? [r.options.message ?? null] : []));
+
+  it('a wrong or missing code asks again in the prompt, files nothing, and "取消" ends it', async () => {
     const { t, screen } = await putForward();
     screen.typeAmount('100');
-    t.ui.answerPrompt(answer);
+    t.ui.answerPrompt(
+      { buttonIndex: 1, text: '111111' },
+      { buttonIndex: 1, text: '' },
+      { buttonIndex: 2, text: '246810' },
+    );
     await screen.withdraw();
-    expect(t.ui.alerts).toEqual(alerts);
+    expect(promptLines(t)).toEqual([null, '验证码错误，请重新输入', '请输入验证码']);
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.service.calls('home/login/sendsms')).toHaveLength(1);
     expect(t.service.calls('home/basic/cash')).toEqual([]);
     expect(screen.state.busy).toBe(false);
   });
 
-  it('a service that keeps the code sends none back: the typed code goes, and its "1001" keeps the student signed in', async () => {
+  it('a service that keeps the code: its "验证码错误" asks again for the same code, and stays signed in', async () => {
     vi.useFakeTimers();
     const { t, screen, heard } = await putForward({ sms: undefined });
-    t.service.on('home/basic/cash', { code: 1001, msg: '验证码错误' });
+    t.service.on(
+      'home/basic/cash',
+      { code: 1001, msg: '验证码错误' },
+      { code: 1000, msg: '提现申请已发送,请耐心等待' },
+    );
     screen.typeAmount('100');
-    t.ui.answerPrompt({ buttonIndex: 1, text: '135790' });
+    t.ui.answerPrompt({ buttonIndex: 1, text: '135790' }, { buttonIndex: 1, text: '246810' });
     await screen.withdraw();
     await settle();
     vi.advanceTimersByTime(1000);
-    expect(t.service.last('home/basic/cash')?.sms).toBe('135790');
-    expect(t.ui.alerts).toEqual(['验证码错误']);
-    expect(t.app.store.get('StudentInfo')).toBeDefined();
+    expect(t.service.calls('home/basic/cash').map((f) => f.sms)).toEqual(['135790', '246810']);
+    expect(promptLines(t)).toEqual([null, '验证码错误，请重新输入']);
+    expect(t.service.calls('home/login/sendsms')).toHaveLength(1);
     expect(t.opened()).not.toContain('login');
-    expect(heard).toEqual([]);
-    expect(t.app.router.front?.name).toBe('putForward');
+    expect(t.ui.alerts).toEqual(['提现申请已发送,请耐心等待']);
+    expect(heard).toEqual([{ reload: 'reload' }]);
     expect(t.ui.progress).toBeNull();
+  });
+
+  it('a withdrawal refused for another reason says so and ends the attempt', async () => {
+    const { t, screen } = await putForward({ sms: undefined });
+    t.service.on('home/basic/cash', { code: 1001, msg: '提现金额超过可提现共享收益' });
+    screen.typeAmount('100');
+    t.ui.answerPrompt({ buttonIndex: 1, text: '135790' });
+    await screen.withdraw();
+    expect(t.ui.alerts).toEqual(['提现金额超过可提现共享收益']);
+    expect(promptLines(t)).toEqual([null]);
+    expect(t.app.router.front?.name).toBe('putForward');
   });
 
   it('another code from the filing signs out', async () => {

@@ -7,9 +7,10 @@ import { codeOf } from '../../../core/service/reply';
 import { getInfo, isStudentRecord } from '../../../core/store/getInfo';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { digitsOnly } from '../../../core/helpers/format';
-import { askSmsCode, sentCode } from '../../../core/login/smsCode';
+import { codeRefusal, confirmBySmsCode, sentCode, type CodeVerdict } from '../../../core/login/smsCode';
 import { toFen } from '../../payments/channels';
 import { fieldText } from '../records';
+import { withdrawableText } from '../amountTexts';
 
 /** Payout channel codes as `home/basic/cash` takes them in `account`. */
 export type PayoutChannel = 0 | 1 | 2;
@@ -71,8 +72,8 @@ export function usePutForward(page: PageContext<'putForward'>) {
     return record;
   }
 
-  /** Sends a code to the student's phone and asks for it; the typed code, or null. */
-  async function confirmByCode(phone: string): Promise<string | null> {
+  /** Sends a code to the student's phone; the code the reply carries ('' when none), or null. */
+  async function sendCode(phone: string): Promise<string | null> {
     loading(app, '加载中...', '', false);
     const sent = await app.service.call('home/login/sendsms', { phone });
     closeLoading(app);
@@ -85,11 +86,16 @@ export function usePutForward(page: PageContext<'putForward'>) {
       app.ui.toast(sent.reply.msg || '服务器问题', { duration: 2000, position: 'middle' });
       return null;
     }
-    return askSmsCode(app.ui, sentCode(sent.reply.result));
+    return sentCode(sent.reply.result);
   }
 
-  async function file(channel: (typeof PAYOUT_CHANNELS)[number], num: string, sms: string): Promise<void> {
+  async function file(
+    channel: (typeof PAYOUT_CHANNELS)[number],
+    num: string,
+    sms: string,
+  ): Promise<CodeVerdict> {
     let filed = false;
+    let codeRefused = null as Exclude<CodeVerdict, 'done'> | null;
     await write(
       page,
       'home/basic/cash',
@@ -103,16 +109,24 @@ export function usePutForward(page: PageContext<'putForward'>) {
       },
       {
         ok: () => (filed = true),
-        // A wrong code or a refused amount: said, and the student stays signed in to try again.
-        codes: { '1001': (reply) => void app.ui.alert(reply.msg) },
+        // A wrong code goes back to the prompt; a refused amount is said. Either way the student stays
+        // signed in to try again.
+        codes: {
+          '1001': (reply) => {
+            codeRefused = codeRefusal(reply.msg);
+            if (!codeRefused) void app.ui.alert(reply.msg);
+          },
+        },
       },
       { loading: { title: '加载中...', modal: false }, confirm: '提现申请是否已提交' },
     );
-    if (!filed) return;
+    if (codeRefused) return codeRefused;
+    if (!filed) return 'done';
     void getInfo(page.lasting);
     await app.ui.alert('提现申请已发送,请耐心等待');
     app.bus.send('reload', { reload: 'reload' });
     if (app.router.front?.context === page) app.router.close();
+    return 'done';
   }
 
   async function attempt(): Promise<void> {
@@ -129,9 +143,12 @@ export function usePutForward(page: PageContext<'putForward'>) {
       await app.ui.alert(refusal);
       return;
     }
-    const sms = await confirmByCode(fieldText(record.phone));
-    if (sms === null) return;
-    await file(channel, payout, sms);
+    const phone = fieldText(record.phone);
+    await confirmBySmsCode(app.ui, {
+      send: () => sendCode(phone),
+      use: (sms) => file(channel, payout, sms),
+      stillOpen: () => !page.disposed,
+    });
   }
 
   async function withdraw(): Promise<void> {
@@ -149,7 +166,7 @@ export function usePutForward(page: PageContext<'putForward'>) {
   return {
     state,
     channels: PAYOUT_CHANNELS,
-    numText: fieldText(params.num),
+    numText: withdrawableText(params.num),
     typeAmount,
     chooseChannel,
     withdraw,

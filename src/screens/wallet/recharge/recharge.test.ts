@@ -183,16 +183,17 @@ describe('paying a recharge', () => {
     expect(heard).toEqual([{ reload: 'reload' }]);
   });
 
-  it('UnionPay hands the whole prepare reply to the card window as a recharge', async () => {
+  it('UnionPay hands the whole prepare reply to the card window as a recharge, the amount as typed', async () => {
     const { t, screen } = await recharge();
     screen.choosePaytype(3);
     screen.typeOther('600');
     await screen.recharge();
     await settle();
+    expect(t.service.last('home/pay/studentpayfor')).toMatchObject({ money: '600' });
     expect(t.app.router.openings.at(-1)).toEqual({
       name: 'ylpay',
       params: {
-        totalDownMoney: '600.00',
+        totalDownMoney: '600',
         ret: { code: 1000, msg: '', result: { ordercode: 'c0de' } },
         cz: 1,
       },

@@ -4,7 +4,7 @@ import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { write } from '../../../core/service/write';
 import type { ServerReply } from '../../../core/service/reply';
-import { digitsOnly, yuanText } from '../../../core/helpers/format';
+import { digitsOnly } from '../../../core/helpers/format';
 import { payThroughApp, yuanValue, type PreparedPayment } from '../../payments/channels';
 
 /** A recharge offer of `home/student/derate`: recharge `money` yuan, get a voucher of `derate` yuan. */
@@ -136,8 +136,8 @@ export function useRecharge(page: PageContext<'recharge'>) {
     if (!prepared) return;
     const { reply, money } = prepared as { reply: ServerReply<PreparedPayment>; money: string };
     if (paytype === 3) {
-      // The card screen shows the amount as it is handed over: in yuan with two decimals.
-      app.router.open('ylpay', { totalDownMoney: yuanText(money), ret: reply, cz: 1 }, { reload: true });
+      // The card screen is handed the amount as it was sent to the service.
+      app.router.open('ylpay', { totalDownMoney: money, ret: reply, cz: 1 }, { reload: true });
       return;
     }
     // The payment app is not waited for under the lock: one that never answers must not hold the screen.

@@ -14,7 +14,7 @@ async function subsidy(share: Record<string, unknown> | null = SHARE) {
 }
 
 describe('shared earnings', () => {
-  it('shows each figure with its unit, amounts in yuan with two decimals, without an indicator', async () => {
+  it('shows each figure as sent with its unit, without an indicator', async () => {
     const { t, screen } = await subsidy();
     expect(t.service.last('home/basic/my_share')).toEqual({
       userid: '7',
@@ -28,10 +28,10 @@ describe('shared earnings', () => {
       '直接共享人数:2人',
       '间接共享人数:1人',
       '共享总课时:13小时',
-      '共享总收益:350.00元',
+      '共享总收益:350元',
       '今日共享总课时:1小时',
-      '今日共享总收益:30.50元',
-      '未提现共享收益:250.00元',
+      '今日共享总收益:30.5元',
+      '未提现共享收益:250元',
     ]);
   });
 
@@ -57,16 +57,20 @@ describe('shared earnings', () => {
     }
   });
 
-  it('before the figures came, "申请提现" opens nothing', async () => {
+  it('before the figures came, "申请提现" says and opens nothing; once they came it acts', async () => {
     const { t, screen } = await subsidy(null);
     await screen.apply();
-    expect(t.ui.alerts).toEqual(['共享收益小于100,禁止提现']);
+    expect(t.ui.log).toEqual([]);
     expect(t.opened()).not.toContain('putForward');
+    t.service.complete('home/basic/my_share', { code: 1000, msg: '', result: SHARE });
+    await settle();
+    await screen.apply();
+    expect(t.opened().at(-1)).toBe('putForward');
   });
 
   it('a filed withdrawal reloads the figures', async () => {
     const { t, screen } = await subsidy();
-    t.service.on('home/basic/my_share', { code: 1000, msg: '', result: { ...SHARE, c7: 100 } });
+    t.service.on('home/basic/my_share', { code: 1000, msg: '', result: { ...SHARE, c7: '100.00' } });
     t.app.bus.send('reload', { reload: 'reload' });
     await settle();
     expect(screen.figure('c7', '元')).toBe('100.00元');

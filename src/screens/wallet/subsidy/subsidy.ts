@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { reloadHas, type ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
-import { yuanText } from '../../../core/helpers/format';
 import { toFen, yuanValue } from '../../payments/channels';
 import { fieldText } from '../records';
 import { SHARED_BELOW_MINIMUM, SHARED_WITHDRAWABLE_FROM_FEN } from '../../../../rules/sharedEarnings';
@@ -43,15 +42,17 @@ export function useSubsidy(page: PageContext<'subsidy'>) {
     );
   }
 
-  /** A figure with its unit; amounts in yuan with two decimals. */
+  /** A figure as sent, with its unit. */
   function figure(field: ShareField, unit: string): string {
     const value = state.share?.[field];
     if (value === undefined || value === null || value === '') return `--${unit}`;
-    return `${unit === '元' ? yuanText(value) : fieldText(value)}${unit}`;
+    return `${fieldText(value)}${unit}`;
   }
 
   async function apply(): Promise<void> {
-    const c7 = state.share?.c7;
+    // Before the figures came nothing is known to refuse or to draw on.
+    if (state.share === null) return;
+    const c7 = state.share.c7;
     if (!mayWithdraw(c7)) {
       await app.ui.alert(SHARED_BELOW_MINIMUM);
       return;

@@ -3,7 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import { isGeneralRefresh, reloadHas, type WindowName } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { isStudentRecord } from '../../../core/store/getInfo';
-import { yuanText } from '../../../core/helpers/format';
+import { sentAmount } from '../amountTexts';
 import { SHARED_FROZEN } from '../../../../rules/sharedEarnings';
 
 /** The wallet: its balance, and the ways to the other wallet screens. */
@@ -72,7 +72,7 @@ export function useWallet(page: PageContext<'wallet'>) {
 
   return {
     state,
-    balanceText: () => (state.money === null ? '--' : yuanText(state.money)),
+    balanceText: () => sentAmount(state.money),
     loadBalance,
     open,
     openShared,
