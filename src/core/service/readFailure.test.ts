@@ -40,9 +40,8 @@ describe('a failed read of a screen', () => {
 describe('when the kept data came, as the notice says it', () => {
   const now = new Date(2027, 0, 3, 13, 22).getTime();
   it.each([
-    [new Date(2027, 0, 3, 9, 5), '今天 09:05'],
-    [new Date(2027, 0, 3, 0, 0), '今天 00:00'],
-    [new Date(2027, 0, 2, 23, 40), '昨天 23:40'],
+    [new Date(2027, 0, 3, 9, 5), '1月3日 09:05'],
+    [new Date(2027, 0, 3, 0, 0), '1月3日 00:00'],
     [new Date(2027, 0, 1, 8, 0), '1月1日 08:00'],
     [new Date(2026, 11, 31, 23, 59), '2026年12月31日 23:59'],
   ])('%s: %s', (at, text) => {

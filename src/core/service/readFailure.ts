@@ -30,22 +30,18 @@ export function readFailed(
   return { kept: false, reason: screen.empty ? failureReason(failure) : '' };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
- * When what was kept came, as the notice says it in the phone's time: "今天 09:05", "昨天 23:40", "1月3日
- * 09:05", and with its year when that is not this one.
+ * When what was kept came, as the notice says it in the phone's time: "1月3日 09:05", with its year when
+ * that is not this one.
  */
 export function keptSince(at: number, now: number = Date.now()): string {
   const then = new Date(at);
-  const today = new Date(now);
-  const time = `${two(then.getHours())}:${two(then.getMinutes())}`;
-  const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-  const days = Math.round((dayOf(today) - dayOf(then)) / 86_400_000);
-  if (days === 0) return `今天 ${time}`;
-  if (days === 1) return `昨天 ${time}`;
-  const date = `${then.getMonth() + 1}月${then.getDate()}日`;
-  return then.getFullYear() === today.getFullYear()
-    ? `${date} ${time}`
-    : `${then.getFullYear()}年${date} ${time}`;
+  return then.toLocaleString('zh-CN', {
+    year: then.getFullYear() === new Date(now).getFullYear() ? undefined : 'numeric',
+    month: 'long',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
 }

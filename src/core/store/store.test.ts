@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LocalStore } from './localStore';
 import { MemoryBackend } from '../../platform/store/fake';
 import { currentCity, isProfileComplete } from './studentInfo';
-import { getInfo, signOut } from './getInfo';
+import { getInfo } from './getInfo';
+import { signOut } from './signOut';
 import { createTestApp, demoStudent, settle } from '../../testing/testApp';
 
 describe('LocalStore', () => {

@@ -1,25 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFetchTransport, DROP_REPORT_MS, SETTLING_MS } from './web';
-import type { HttpOutcome } from './definitions';
+import type { HttpOutcome, HttpTransport } from './definitions';
+import { DROP_REPORT_MS, SETTLING_MS } from './web';
 
-/** A browser whose requests fail without an answer, as a dropped line or a service out of reach makes them. */
-function browser(fetcher: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'))) {
+/**
+ * A browser whose requests fail without an answer, as a dropped line or a service out of reach makes them;
+ * the transport is loaded anew into it, as a page loads it.
+ */
+async function browser(fetcher: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'))) {
   const events = new EventTarget();
   const phone = {
     onLine: true,
-    events,
     fetch: vi.fn(fetcher),
     go(event: 'online' | 'offline') {
       phone.onLine = event === 'online';
       events.dispatchEvent(new Event(event));
     },
   };
-  const transport = createFetchTransport({
-    fetch: phone.fetch,
-    online: () => phone.onLine,
-    events,
-    now: () => Date.now(),
+  vi.stubGlobal('navigator', {
+    get onLine() {
+      return phone.onLine;
+    },
   });
+  vi.stubGlobal('fetch', phone.fetch);
+  vi.stubGlobal('addEventListener', events.addEventListener.bind(events));
+  vi.stubGlobal('removeEventListener', events.removeEventListener.bind(events));
+  vi.resetModules();
+  const web = await import('./web');
+  const transport: HttpTransport = web.fetchTransport;
   return { phone, transport };
 }
 
@@ -33,11 +40,12 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('the web transport', () => {
   it('sends the form without cookies and gives the answer with its status', async () => {
-    const { phone, transport } = browser(() =>
+    const { phone, transport } = await browser(() =>
       Promise.resolve(new Response('{"code":"1000"}', { status: 200 })),
     );
     const body = new URLSearchParams({ page: '1' });
@@ -50,7 +58,7 @@ describe('the web transport', () => {
   });
 
   it('a request with no answer in time is a time-out', async () => {
-    const { transport } = browser(
+    const { transport } = await browser(
       (_input, init) =>
         new Promise((_resolve, reject) =>
           init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
@@ -93,7 +101,7 @@ describe('the web transport', () => {
       null,
     ],
   ] as const)('failing %s: %s', async (_case, reason, before, after) => {
-    const { phone, transport } = browser();
+    const { phone, transport } = await browser();
     before(phone);
     const outcome = transport.get('http://service/x', 8000);
     after?.(phone);
@@ -105,4 +113,4 @@ describe('the web transport', () => {
   });
 });
 
-type Phone = ReturnType<typeof browser>['phone'];
+type Phone = Awaited<ReturnType<typeof browser>>['phone'];

@@ -239,12 +239,9 @@ function firstFrame(s: FirstViewScopes, cityName: string, tiles: readonly Teache
  */
 export function drawWaitingFrame(host: HTMLElement, scopes: FirstViewScopes): void {
   const frame = firstFrame(scopes, '', []);
-  // Its icons keep their place but draw no glyph, so that the icon font is not fetched ahead of the
-  // tiles (on a slow line its bytes would hold back the first page); they come with the tiles.
-  for (const icon of frame.querySelectorAll('i.van-icon')) {
-    for (const name of [...icon.classList]) if (name.startsWith('van-icon-')) icon.classList.remove(name);
-    icon.classList.add('van-icon--waiting');
-  }
+  // Its icons keep their place but draw no glyph (styles.css), so that the icon font is not fetched ahead
+  // of the tiles (on a slow line its bytes would hold back the first page); they come with the tiles.
+  frame.classList.add('phone--waiting');
   host.replaceChildren(frame);
 }
 

@@ -3,7 +3,8 @@ import type { PageContext } from '../../../core/shell/page';
 import type { WindowName } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
 import { BrokenNet } from '../../../core/service/shared';
-import { getInfo, signOut } from '../../../core/store/getInfo';
+import { getInfo } from '../../../core/store/getInfo';
+import { signOut } from '../../../core/store/signOut';
 
 export interface SetupRow {
   text: string;
