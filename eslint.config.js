@@ -45,4 +45,20 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A browser test reads the page by waiting for the state: a one-time read right after a tap races
+    // the answer and its drawing on a busy machine.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='expect'] > AwaitExpression > CallExpression[callee.property.name=/^(count|isVisible|isHidden|isDisabled|isEnabled|isChecked|textContent|innerText|getAttribute|inputValue|allTextContents|allInnerTexts)$/]",
+          message:
+            'Wait for the state instead of reading it once: await expect(locator).toHaveCount/toBeVisible/toHaveText/toContainText/toHaveAttribute/toHaveValue(...), or expect.poll (e2e/locatorMatchers.ts).',
+        },
+      ],
+    },
+  },
 );

@@ -7,5 +7,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'rules/**/*.test.ts', 'service/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    setupFiles: ['src/testing/setup.ts'],
   },
 });

@@ -90,6 +90,8 @@ export interface Harness {
  * The time the tests run at. `TAVELO_E2E_NOW` (an ISO time, e.g. 2025-01-31T23:30:00+08:00) starts the
  * service's clock and every page's at that instant, both then running on in real time; without it both
  * are the real time. The demo data is seeded from it, so one run checks a late hour or a month's end.
+ * The page's clock is Playwright's: its timers run in real time, but `performance.getEntries*()` give
+ * nothing under it (a `PerformanceObserver` still sees every entry).
  */
 function testClock(): { clock?: Clock; now(): number; faked: boolean } {
   const setting = process.env.TAVELO_E2E_NOW;

@@ -11,9 +11,10 @@
  * Each one reads the page again and again until it holds (or, with `.not`, until it no longer holds) and
  * fails only when `timeout` (10 s unless given as the last argument) has passed, naming what it saw last.
  * A read of the page after a tap must wait like this: the tap's answer, its drawing and its transitions
- * come in their own time on a busy machine. A one-time read (`expect(await x.count())`) is only right for
- * what cannot change any more. `.not` passes as soon as the thing is absent, so it proves nothing about
- * what a tap is about to change: wait first for what the tap shows, then check what must be gone.
+ * come in their own time on a busy machine; lint refuses `expect(await locator.count())` and the like in
+ * e2e/ (for a check that something stays as it is, these matchers pass at once all the same). `.not`
+ * passes as soon as the thing is absent, so it proves nothing about what a tap is about to change: wait
+ * first for what the tap shows, then check what must be gone.
  *
  * Texts are compared with their white space collapsed and trimmed; single-element matchers wait until
  * exactly one element matches.

@@ -3,12 +3,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { frontWindow, SMS_CODE, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { addAddress } from './addressForm';
-import { closeAlert } from './dialogs';
+import { answer, closeAlert } from './dialogs';
 import { bookOrder, type Student } from './orders';
 import { recharge, payOrder } from './payments';
 import { addDefaultAddress, storedStudent, studentId } from './students';
 import { bookableTeacher, DAY } from '../service/src/areas/orders/fixture';
 import { atHour } from '../service/src/areas/orders/times';
+import { addScholarship } from '../service/src/areas/wallet/ledger';
 
 let h: Harness;
 beforeAll(async () => {
@@ -49,8 +50,8 @@ async function loseReplyOnce(
 
 /** What a lost reply must never bring: the fault alert, or the app started over on the home tab. */
 async function noStartOver(page: Page, screen: string): Promise<void> {
-  expect(await page.getByText('服务器出小差..').count()).toBe(0);
-  expect(await frontWindow(page).getAttribute('data-window')).toBe(screen);
+  await expect(page.getByText('服务器出小差..')).toHaveCount(0);
+  await expect(frontWindow(page)).toHaveAttribute('data-window', screen);
 }
 
 /** Within 10 s of the network being back, measured from `since`. */
@@ -108,7 +109,7 @@ async function typeCodeThenSee(page: Page, lost: { lostAt: () => number }, outco
   await prompt.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => page.getByText(outcome).isVisible()).toBe(true);
   soon(lost.lostAt());
-  expect(await page.getByText('服务器出小差..').count()).toBe(0);
+  await expect(page.getByText('服务器出小差..')).toHaveCount(0);
   await closeAlert(page, outcome);
 }
 
@@ -205,7 +206,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
     await expect
       .poll(() => chat.locator('.message--sent, .message--sending, .message--failed').count())
       .toBe(0);
-    expect(await own.allTextContents()).toEqual(['老师，明天见']);
+    await expect.poll(() => own.allTextContents()).toEqual(['老师，明天见']);
     expect(count('SELECT COUNT(*) AS n FROM messages WHERE student_id = ? AND side = 2', Number(me.id))).toBe(
       1,
     );
@@ -332,8 +333,64 @@ describe('a write whose reply is lost is done once and shows what happened', () 
     await screen.getByRole('button', { name: '提交评价' }).click();
     await expect.poll(() => page.getByText('感谢评价！').isVisible()).toBe(true);
     soon(lost.lostAt());
-    expect(await page.getByText('服务器出小差..').count()).toBe(0);
+    await expect(page.getByText('服务器出小差..')).toHaveCount(0);
     expect(count('SELECT COUNT(*) AS n FROM evaluations WHERE lesson_id = ?', held.held[0])).toBe(1);
+    await context.close();
+  });
+});
+
+describe('a switch or a move whose reply is lost is done once and ends as the student asked', () => {
+  it('a follow: on once, "关注成功", the profile showing it followed', async () => {
+    const { context, page, me } = await phone('13700000610');
+    const teacher = bookableTeacher({ ctx: h.service.ctx });
+    const follows = () =>
+      count(
+        'SELECT COUNT(*) AS n FROM follows WHERE student_id = ? AND teacher_id = ?',
+        Number(me.id),
+        teacher.id,
+      );
+    await openWindow(page, 'teacherinfor', { id: teacher.id });
+    const profile = win(page, 'teacherinfor');
+    const bar = profile.locator('.teacher__bar');
+    await expect(bar.getByRole('button', { name: '关注', exact: true })).toHaveCount(1);
+    const lost = await loseReplyOnce(page, 'home/student/teacher_follow');
+    await bar.getByRole('button', { name: '关注', exact: true }).click();
+    await expect(page.getByText('关注成功')).toBeVisible();
+    await expect(bar.getByRole('button', { name: '已关注' })).toHaveCount(1);
+    soon(lost.lostAt());
+    // Asked again with its key: the service answered with the follow, not a second switch.
+    expect([lost.seen(), follows()]).toEqual([2, 1]);
+    await expect(page.getByText('取消关注成功')).toHaveCount(0);
+    await noStartOver(page, 'teacherinfor');
+    await context.close();
+  });
+
+  it('the scholarship: moved once, "充值成功", one line in the wallet', async () => {
+    const { context, page, me } = await phone('13700000611');
+    const id = Number(me.id);
+    addScholarship(db(), id, 66_66, '2025年度奖学金', h.service.ctx.clock.now() - DAY);
+    await openWindow(page, 'profit', {});
+    const profit = win(page, 'profit');
+    await expect(profit.locator('[data-test="scholarship"]')).toHaveText('66.66元');
+    const lost = await loseReplyOnce(page, 'home/student/reward_money');
+    await profit.getByRole('button', { name: '充至余额' }).click();
+    await answer(page, '奖学金将充值到余额', '确定');
+    await expect(page.getByText('充值成功')).toBeVisible();
+    soon(lost.lostAt());
+    await expect(page.getByText('服务器出小差..')).toHaveCount(0);
+    await closeAlert(page, '充值成功');
+    await expect(profit).toHaveCount(0);
+    expect(
+      db()
+        .prepare(
+          "SELECT amount_fen FROM wallet_transactions WHERE student_id = ? AND title = '奖学金充至余额'",
+        )
+        .all(id),
+    ).toEqual([{ amount_fen: 66_66 }]);
+    // The repeat was answered from the key kept with the move. (The service moves what is left, so a
+    // repeat without a key would move nothing and still succeed: only the kept key tells them apart.)
+    expect(lost.seen()).toBe(2);
+    expect(count("SELECT COUNT(*) AS n FROM request_keys WHERE path = 'home/student/reward_money'")).toBe(1);
     await context.close();
   });
 });

@@ -124,8 +124,8 @@ describe('conversations', () => {
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.getByText('是否删除该聊天？').isVisible()).toBe(true);
     await page.waitForTimeout(600);
-    expect(await dialog.getByText('是否删除该聊天？').isVisible()).toBe(true);
-    expect(await page.locator('[data-window="newsDetails"]').count()).toBe(0);
+    await expect(dialog.getByText('是否删除该聊天？')).toBeVisible();
+    await expect(page.locator('[data-window="newsDetails"]')).toHaveCount(0);
     await expectAccessible(page, 'delete conversation confirm');
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(titles).toEqual(['Tavelo客服']);

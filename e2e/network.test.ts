@@ -32,7 +32,7 @@ describe('a start on a weak network', () => {
     await page.reload({ waitUntil: 'commit' });
     await expect.poll(() => startFailure(page).textContent()).toContain(OFFLINE);
     // Never white: the kept grid of the last start shows under the message.
-    expect(await tiles(page).count()).toBe(20);
+    await expect(tiles(page)).toHaveCount(20);
     await page.screenshot({ path: '.e2e-artifacts/network-start-failed.png' });
     await page.unroute(/\/assets\/main-[^/]*\.js$/);
     await startFailure(page).getByRole('button', { name: '重试' }).click();
@@ -91,7 +91,7 @@ describe('a start on a weak network', () => {
     expect(await iconFont()).toEqual(['unloaded']);
     releaseList!();
     await expect.poll(() => tiles(page).count()).toBe(20);
-    expect(await page.locator('#app[data-v-app]').count()).toBe(0);
+    await expect(page.locator('#app[data-v-app]')).toHaveCount(0);
     await expect.poll(iconFont).not.toEqual(['unloaded']);
     releaseApp!();
     await appMounted(page);
@@ -112,7 +112,7 @@ describe('a start on a weak network', () => {
     await page.reload({ waitUntil: 'commit' });
     await expect.poll(() => startFailure(page).textContent(), { timeout: 15000 }).toContain(OFFLINE);
     // The frame with its indicator is there meanwhile.
-    expect(await page.locator('[data-frame="frame0"] .grid-mark').textContent()).toBe('加载中...');
+    await expect(page.locator('[data-frame="frame0"] .grid-mark')).toHaveText('加载中...');
     broken = false;
     await startFailure(page).getByRole('button', { name: '重试' }).click();
     await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
@@ -146,17 +146,23 @@ describe('reads without a network', () => {
     await phone.context.setOffline(true);
     return phone;
   }
-  /** The dialogs' code has come (it is fetched once the first frame is drawn). */
+  /**
+   * The dialogs' code has come (it is fetched once the first frame is drawn). Read through an observer
+   * of the page's resource timing: a faked page clock (TAVELO_E2E_NOW) stubs `performance`'s own lists.
+   */
   async function dialogsLoaded(page: Page): Promise<void> {
-    await expect
-      .poll(
+    const loaded = () =>
+      page.evaluate(
         () =>
-          page.evaluate(() =>
-            performance.getEntriesByType('resource').some((r) => /vantDialog/.test(r.name)),
-          ),
-        { timeout: 10000 },
-      )
-      .toBe(true);
+          new Promise<boolean>((resolve) => {
+            const observer = new PerformanceObserver((list) => {
+              observer.disconnect();
+              resolve(list.getEntries().some((entry) => /vantDialog/.test(entry.name)));
+            });
+            observer.observe({ type: 'resource', buffered: true });
+          }),
+      );
+    await expect.poll(loaded).toBe(true);
   }
 
   it('the first failure offline is said in words', async () => {
@@ -164,7 +170,7 @@ describe('reads without a network', () => {
     await page.locator('[data-frame="frame0"]').getByRole('tab', { name: '大学生' }).click();
     await closeAlert(page, OFFLINE);
     // The grid stays as it was.
-    expect(await tiles(page).count()).toBe(20);
+    await expect(tiles(page)).toHaveCount(20);
     await context.close();
   });
 
@@ -188,7 +194,7 @@ describe('reads without a network', () => {
     await closeAlert(page, OFFLINE);
     const failed = list.locator('.read-failed');
     await expect.poll(() => failed.textContent()).toContain(OFFLINE);
-    expect(await tiles(page).count()).toBe(0);
+    await expect(tiles(page)).toHaveCount(0);
     await page.screenshot({ path: '.e2e-artifacts/network-empty-grid.png' });
 
     // Pull-to-refresh on the empty grid asks again, and still says why.
@@ -201,12 +207,12 @@ describe('reads without a network', () => {
     await expect.poll(() => asked.length).toBe(1);
     await closeAlert(page, OFFLINE);
     await expect.poll(() => failed.textContent()).toContain(OFFLINE);
-    expect(await frontWindow(page).getAttribute('data-window')).toBe('root');
+    await expect(frontWindow(page)).toHaveAttribute('data-window', 'root');
 
     // The network is back: the grid comes by itself.
     await context.setOffline(false);
     await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
-    expect(await failed.count()).toBe(0);
+    await expect(failed).toHaveCount(0);
     await context.close();
   });
 
@@ -241,7 +247,7 @@ describe('reads without a network', () => {
     await tiles(page).first().click();
     const profile = page.locator('[data-window="teacherinfor"]');
     await expect.poll(() => profile.locator('.read-failed').textContent()).toContain(OFFLINE);
-    expect(await profile.getByRole('heading', { name: '教师个人信息' }).isVisible()).toBe(true);
+    await expect(profile.getByRole('heading', { name: '教师个人信息' })).toBeVisible();
     await page.screenshot({ path: '.e2e-artifacts/network-screen-failed.png' });
     drop = false;
     await profile.getByRole('button', { name: '重试' }).click();
@@ -299,7 +305,7 @@ describe('the installed app', () => {
     await expect.poll(() => tiles(page).count()).toBe(20);
     await expect.poll(() => page.getByText(KEPT).first().isVisible(), { timeout: 20000 }).toBe(true);
     await page.screenshot({ path: '.e2e-artifacts/network-offline-start.png' });
-    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect.poll(() => page.locator('[data-frame="frame1"]').getByText(KEPT).isVisible()).toBe(true);
     await page.screenshot({ path: '.e2e-artifacts/network-offline-my-tab.png' });

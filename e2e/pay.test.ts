@@ -75,12 +75,12 @@ describe('paying an order', () => {
     await expect.poll(() => prompt.getByText('验证码').isVisible()).toBe(true);
     await expectAccessible(page, 'pay: code prompt');
     // A new code is offered only a minute after this one went out.
-    expect(await prompt.getByRole('button', { name: /秒后重新获取$/ }).isDisabled()).toBe(true);
+    await expect.poll(() => prompt.getByRole('button', { name: /秒后重新获取$/ }).isDisabled()).toBe(true);
     // A wrong code is refused and pays nothing: the prompt asks again, empty, for the same code.
     await prompt.getByPlaceholder('请输入验证码').fill('000000');
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => prompt.getByRole('alert').textContent()).toBe('验证码错误，请重新输入');
-    expect(await prompt.getByPlaceholder('请输入验证码').inputValue()).toBe('');
+    await expect(prompt.getByPlaceholder('请输入验证码')).toHaveValue('');
     expect(onService(order.id)).toMatchObject({ status: 'unpaid', payments: [] });
     await expectAccessible(page, 'pay: code prompt, asked again');
     await prompt.getByPlaceholder('请输入验证码').fill(SMS_CODE);
@@ -188,7 +188,7 @@ describe('paying an order', () => {
     await card.getByPlaceholder('请输入验证码').fill('000000');
     await card.getByRole('button', { name: '确认支付' }).click();
     await closeAlert(page, '验证码错误');
-    expect(await card.getByPlaceholder('请输入验证码').inputValue()).toBe('');
+    await expect(card.getByPlaceholder('请输入验证码')).toHaveValue('');
     await card.getByPlaceholder('请输入验证码').fill(SMS_CODE);
     await card.getByRole('button', { name: '确认支付' }).click();
     await closeAlert(page, '支付成功');

@@ -48,9 +48,12 @@ describe('push sandbox', () => {
         timeout: 10000,
       })
       .toBe(true);
-    const [pill, control] = await Promise.all([notice.boundingBox(), back.boundingBox()]);
-    expect(pill && control && pill.x > control.x + control.width).toBe(true);
-    expect(await below()).toBe(true);
+    const clearOfBack = async () => {
+      const [pill, control] = await Promise.all([notice.boundingBox(), back.boundingBox()]);
+      return Boolean(pill && control && pill.x > control.x + control.width);
+    };
+    await expect.poll(clearOfBack).toBe(true);
+    await expect.poll(below).toBe(true);
     await back.click();
     await expect.poll(() => page.locator('[data-window="coupon"]').count()).toBe(0);
     await notice.click();

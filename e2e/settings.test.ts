@@ -185,7 +185,7 @@ describe('settings', () => {
     await expect.poll(() => feedback.locator('.feedback__phone').textContent()).toContain('400-820-0000');
     // The service phone is a link to the dialer, and the text counts its characters.
     const call = feedback.getByRole('link', { name: '400-820-0000' });
-    expect(await call.getAttribute('href')).toBe('tel:4008200000');
+    await expect(call).toHaveAttribute('href', 'tel:4008200000');
     await expect
       .poll(() => feedback.locator('[data-test="feedback-count"]').textContent())
       .toContain('0/300');

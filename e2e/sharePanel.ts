@@ -11,6 +11,6 @@ export async function sharePanel(page: Page): Promise<{ sheet: Locator; targets:
   await expect.poll(() => targets.allTextContents()).toEqual(['微信好友', '微信朋友圈', 'QQ', 'QQ空间']);
   const tops = await targets.evaluateAll((items) => items.map((i) => i.getBoundingClientRect().top));
   expect(new Set(tops).size).toBe(1);
-  expect(await sheet.getByRole('button', { name: '关闭' }).isVisible()).toBe(true);
+  await expect(sheet.getByRole('button', { name: '关闭' })).toBeVisible();
   return { sheet, targets };
 }

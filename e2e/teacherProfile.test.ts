@@ -24,7 +24,7 @@ describe('teacher profile', () => {
     // The tile shows no name; it reads as "X老师" with sex, rank and price.
     const teacher = await firstTeacher(h);
     const title = `${[...teacher.cardname][0]}老师`;
-    expect(await tile.ariaSnapshot()).toMatch(new RegExp(`^- button "${title}，`));
+    await expect.poll(() => tile.ariaSnapshot()).toMatch(new RegExp(`^- button "${title}，`));
     await tile.click();
     await expect.poll(() => page.locator('[data-window="teacherinfor"]').isVisible()).toBe(true);
     const screen = frontWindow(page);

@@ -172,7 +172,7 @@ describe('wallet', () => {
     await prompt.getByRole('button', { name: '确定' }).click();
     await expect(prompt.getByRole('alert')).toHaveText('验证码错误，请重新输入');
     await expect(prompt.locator('input')).toHaveValue('');
-    expect(await prompt.getByRole('button', { name: /秒后重新获取$/ }).isDisabled()).toBe(true);
+    await expect.poll(() => prompt.getByRole('button', { name: /秒后重新获取$/ }).isDisabled()).toBe(true);
     await expect(withdraw).toBeVisible();
     await prompt.locator('input').fill(SMS_CODE);
     await prompt.getByRole('button', { name: '确定' }).click();

@@ -52,6 +52,39 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** A file part of a multipart form. */
+export interface FormFile {
+  field: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** A multipart form (fields, then files) as `inject` takes it. */
+export function multipart(
+  fields: Record<string, string>,
+  files: readonly FormFile[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----tavelo-test';
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  for (const f of files) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+    );
+    parts.push(f.data, Buffer.from('\r\n'));
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
 export function form(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
   return {
     payload: new URLSearchParams(fields).toString(),

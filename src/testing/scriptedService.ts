@@ -1,10 +1,20 @@
 import type { FormBody, HttpOutcome, HttpTransport } from '../platform/http/definitions';
+import { WRITE_PATHS } from '../../rules/writes';
+import { REQUEST_KEY_FIELD } from '../core/service/write';
 
 export type Scripted =
   | { code: string | number; msg?: string; result?: unknown }
   | { fail: 'offline' | 'timeout' | 'unreachable' }
   | { status: number; raw?: string }
   | { raw: string };
+
+/** Writes sent without a request key since the last look, in any scripted service (checked after each test). */
+const unkeyedWrites: string[] = [];
+
+/** The writes sent without a request key since the last call; the list is emptied. */
+export function takeUnkeyedWrites(): string[] {
+  return unkeyedWrites.splice(0);
+}
 
 type Responder = Scripted | ((fields: Record<string, string>) => Scripted);
 
@@ -85,6 +95,7 @@ export class ScriptedService implements HttpTransport {
       else files.push({ field: key, filename: (value as File).name ?? '' });
     });
     this.requests.push({ path, url, fields, files, multipart: body instanceof FormData });
+    if (WRITE_PATHS.has(path) && !fields[REQUEST_KEY_FIELD]) unkeyedWrites.push(path);
     const scripted = this.holding.has(path)
       ? await new Promise<Scripted>((resolve) => this.held.push({ path, fields, resolve }))
       : this.next(path, fields);

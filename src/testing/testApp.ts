@@ -1,3 +1,4 @@
+import { expect, vi } from 'vitest';
 import { defaultConfig, type AppConfig } from '../config/defaults';
 import type { AppContext } from '../core/app';
 import { ServiceClient } from '../core/service/client';
@@ -22,6 +23,9 @@ import { FakeFiles } from '../platform/files/fake';
 import { ScriptedService } from './scriptedService';
 
 export const TEST_BASE = 'http://service.test/';
+
+/** Matches the request key a write carries (128 random bits in hex). */
+export const aRequestKey: unknown = expect.stringMatching(/^[0-9a-f]{32}$/);
 
 export const demoStudent: StudentInfo = {
   id: 7,
@@ -141,4 +145,21 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
  */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds * 4; i++) await Promise.resolve();
+}
+
+/**
+ * Runs fake timers and completions until `work` has ended (a write asking again after lost replies
+ * backs off for seconds), and gives its result.
+ */
+export async function untilDone<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  void work.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let i = 0; i < 200 && !done; i++) {
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+  }
+  return work;
 }

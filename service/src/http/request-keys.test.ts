@@ -1,11 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import Fastify from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
-import { startService, TEST_SMS_CODE, type SignedIn, type TestService } from '../../test/helpers.js';
+import {
+  multipart,
+  startService,
+  TEST_SMS_CODE,
+  type SignedIn,
+  type TestService,
+} from '../../test/helpers.js';
+import { logoPng } from '../areas/core/media.js';
+import { REPEATABLE_PATHS } from '../../../rules/writes.js';
+import { createRegistrar } from './route.js';
 import { DEMO_PHONE, SECOND_DEMO_PHONE } from '../areas/core/demo-data.js';
 import { bookableTeacher, bookingFields, slots } from '../areas/orders/fixture.js';
 import { addTransaction } from '../areas/wallet/ledger.js';
@@ -224,12 +234,6 @@ describe('a write with a request key', () => {
 });
 
 describe('the key table', () => {
-  it('names only paths the service has', () => {
-    expect([...WRITE_PATHS].filter((path) => !s.app.hasRoute({ method: 'POST', url: `/${path}` }))).toEqual(
-      [],
-    );
-  });
-
   it('rolls the act and its key back together on a fault, so a repeat does it afresh', () => {
     const db = new Database(':memory:');
     db.exec(REQUEST_KEYS_SCHEMA);
@@ -294,6 +298,77 @@ describe('the key table', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the writes beyond creating a record', () => {
+  it('every path the service has is a keyed write or repeatable, and the lists name only such paths', () => {
+    expect([...WRITE_PATHS].filter((path) => REPEATABLE_PATHS.has(path))).toEqual([]);
+    const listed = [...WRITE_PATHS, ...REPEATABLE_PATHS];
+    expect(listed.filter((path) => !s.app.hasRoute({ method: 'POST', url: `/${path}` }))).toEqual([]);
+    // The service refuses to start with a path on neither list.
+    const add = (path: string) => createRegistrar(Fastify(), s.ctx).open(path, '-', () => ok(undefined));
+    expect(() => add('home/student/new_write')).toThrow('neither keyed nor repeatable');
+    expect(() => add('home/student/teacher_list')).not.toThrow();
+  });
+
+  it('a follow switch asked again leaves the follow as the student set it', async () => {
+    const teacher = bookableTeacher(s, 2);
+    const fields = { ...me.u, teacherid: String(teacher.id), requestkey: newKey() };
+    const follows = () =>
+      count(
+        'SELECT COUNT(*) AS n FROM follows WHERE student_id = ? AND teacher_id = ?',
+        Number(me.id),
+        teacher.id,
+      );
+    const first = await s.call('home/student/teacher_follow', fields);
+    expect([first.msg, follows()]).toEqual(['关注成功', 1]);
+    expect(await s.call('home/student/teacher_follow', fields)).toEqual(first);
+    expect(follows()).toBe(1);
+    // A new tap is a new act: it switches.
+    await s.call('home/student/teacher_follow', { ...fields, requestkey: newKey() });
+    expect(follows()).toBe(0);
+  });
+
+  it('an SMS code asked again sends no second SMS and counts once against the limits', async () => {
+    s.clock.advance(61);
+    const phone = '13600136099';
+    const sent = vi.spyOn(s.ctx.log, 'info');
+    // SMS counted for this client within the minute, as the limit sums them.
+    const counted = () =>
+      count(
+        "SELECT COALESCE(SUM(n), 0) AS n FROM limit_counts WHERE name = 'sms' AND key != '*' AND at > ?",
+        s.clock.now() - 60,
+      );
+    const before = counted();
+    const fields = { phone, requestkey: newKey() };
+    const first = await s.call('home/login/sendsms', fields);
+    expect(first).toMatchObject({ code: '1000', msg: '发送成功' });
+    s.clock.advance(5);
+    // Unkeyed, the same send is refused by the resend wait; keyed, it is the first send's answer.
+    expect(await s.call('home/login/sendsms', fields)).toEqual(first);
+    expect((await s.call('home/login/sendsms', { phone })).msg).toMatch(/^验证码发送过于频繁/);
+    expect(sent.mock.calls.filter(([line]) => String(line).startsWith('SMS code for'))).toHaveLength(1);
+    expect(counted()).toBe(before + 1);
+    sent.mockRestore();
+  });
+
+  it('an upload asked again (a new picture) is stored once: the repeat names the same picture', async () => {
+    const upload = async (requestkey: string) => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/home/student/info_edit',
+        ...multipart({ ...me.u, requestkey }, [
+          { field: 'head', filename: 'me.png', type: 'image/png', data: logoPng(16) },
+        ]),
+      });
+      return res.json() as { code: string; result: { head: string } };
+    };
+    const key = newKey();
+    const first = await upload(key);
+    expect(first.code).toBe('1000');
+    expect(await upload(key)).toEqual(first);
+    expect((await upload(newKey())).result.head).not.toBe(first.result.head);
   });
 });
 

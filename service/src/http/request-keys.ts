@@ -2,43 +2,14 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes }
 import type { Database } from 'better-sqlite3';
 import { refusal, CODE_REFUSED, type Envelope } from './reply.js';
 import type { Fields } from './fields.js';
+import { WRITE_PATHS } from '../../../rules/writes.js';
 
 /**
- * Paths that create, move or remove something. A request to one of them that carries a `requestkey` is
- * done once: its reply is kept for a day under the key, and a repeat of the key (a client asking again
- * after a lost reply) is answered from the table without doing anything again.
+ * A request to a write path that carries a `requestkey` is done once: its reply is kept for a day under
+ * the key, and a repeat of the key (a client asking again after a lost reply) is answered from the table
+ * without doing anything again.
  */
-export const WRITE_PATHS: ReadonlySet<string> = new Set([
-  'home/basic/cash',
-  'home/basic/chat_add',
-  'home/basic/chat_del',
-  'home/basic/feedback',
-  'home/basic/paynumber',
-  'home/bim/reloadsms',
-  'home/bim/yl',
-  'home/bim/ylsure',
-  'home/login/sendsms',
-  'home/login/studentlogin',
-  'home/pay/payinfo',
-  'home/pay/reward',
-  'home/pay/studentpayfor',
-  'home/student/addr_add',
-  'home/student/addr_edit',
-  'home/student/changecode',
-  'home/student/comment_add',
-  'home/student/homework_del',
-  'home/student/info_edit',
-  'home/student/lesson_isdel',
-  'home/student/order_add',
-  'home/student/remove_invite',
-  'home/student/remove_orders',
-  'home/student/return_classes',
-  'home/student/reward_money',
-  'home/student/search_add',
-  'home/student/search_del',
-  'home/student/search_edit',
-  'home/student/teacher_follow',
-]);
+export { WRITE_PATHS };
 
 export const REQUEST_KEY_FIELD = 'requestkey';
 export const KEEP_SECONDS = 24 * 3600;

@@ -5,6 +5,7 @@ import { type Fields } from './fields.js';
 import { findStudent, findStudentByToken, type StudentRow } from '../areas/core/identity.js';
 import { MALFORMED_KEY, once, requestKeyOf, WRITE_PATHS } from './request-keys.js';
 import { keepPrivate } from './security.js';
+import { REPEATABLE_PATHS } from '../../../rules/writes.js';
 
 /** Paths that write though a repeat needs no request key (a call relay's binding is made afresh). */
 const ALSO_WRITES: ReadonlySet<string> = new Set(['home/phone/con']);
@@ -87,6 +88,9 @@ export function createRegistrar(app: FastifyInstance, ctx: ServiceContext): Path
   const paths = new Set<string>();
   function add(path: string, identity: Identity, handler: Handler<PathRequest>): void {
     if (paths.has(path)) throw new Error(`path registered twice: ${path}`);
+    // A write left off the list would take no request key: each path says which it is.
+    if (!WRITE_PATHS.has(path) && !REPEATABLE_PATHS.has(path))
+      throw new Error(`path neither keyed nor repeatable: ${path}`);
     paths.add(path);
     // A write runs whole in one immediate transaction: what it reads and what it writes are one step
     // for every other request, in this process or another one on the database.

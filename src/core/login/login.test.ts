@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle } from '../../testing/testApp';
 import { useLogin } from './login';
 
 async function loginScreen() {
@@ -22,7 +22,7 @@ describe('code control', () => {
     t.service.on('home/login/sendsms', { code: 1000, msg: '', result: { sms: '123456' } });
     screen.state.phone = '13800138000';
     await screen.sendCode();
-    expect(t.service.last('home/login/sendsms')).toEqual({ phone: '13800138000' });
+    expect(t.service.last('home/login/sendsms')).toEqual({ phone: '13800138000', requestkey: aRequestKey });
     expect(t.ui.log.slice(0, 3)).toEqual([
       { kind: 'showProgress', options: { title: '努力加载中...', text: '', modal: true } },
       { kind: 'hideProgress' },
@@ -45,7 +45,23 @@ describe('code control', () => {
     vi.advanceTimersByTime(5000);
     expect(screen.state.codeText).toBe('发送验证码');
     await screen.sendCode();
-    expect(t.service.calls('home/login/sendsms')).toHaveLength(2);
+    const [first, second] = t.service.calls('home/login/sendsms');
+    // The send after the countdown is a new act: a new key, and the service sends a new code.
+    expect(second.requestkey).not.toBe(first.requestkey);
+    vi.advanceTimersByTime(1000);
+    expect(screen.state.codeText).toBe('59秒可重发');
+  });
+
+  it('a send whose reply was lost is asked again with its key: the code counts as sent', async () => {
+    const { t, screen } = await loginScreen();
+    t.service.on('home/login/sendsms', { fail: 'unreachable' }, { code: 1000, msg: '', result: {} });
+    screen.state.phone = '13800138000';
+    const sending = screen.sendCode();
+    await vi.advanceTimersByTimeAsync(0);
+    await sending;
+    const [lost, asked] = t.service.calls('home/login/sendsms');
+    expect(asked).toEqual(lost);
+    expect([t.ui.toasts.at(-1)?.message, t.ui.alerts]).toEqual(['发送成功', []]);
     vi.advanceTimersByTime(1000);
     expect(screen.state.codeText).toBe('59秒可重发');
   });
@@ -129,7 +145,7 @@ describe('sign-in button', () => {
     expect(t.service.last('home/login/studentlogin')).toEqual({
       phone: '13800138000',
       sms: '123456',
-      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      requestkey: aRequestKey,
     });
     expect(t.app.store.get('StudentInfo')).toEqual(demoStudent);
     expect(heard).toEqual([{ key: 'reload' }]);

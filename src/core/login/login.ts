@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../shell/page';
 import type { AppContext } from '../app';
-import { request } from '../service/handling';
 import { write } from '../service/write';
 import type { StudentInfo } from '../store/studentInfo';
 import { isPhoneNumber } from '../../../rules/phone';
@@ -60,8 +59,8 @@ export function useLogin(page: PageContext<'login'>) {
     if (!isPhoneNumber(state.phone))
       return app.ui.toast('请输入正确手机号', { duration: SHORT, position: 'middle' });
     if (state.locked) return;
-    await request(
-      app,
+    await write(
+      page,
       'home/login/sendsms',
       { phone: state.phone },
       {
@@ -71,7 +70,7 @@ export function useLogin(page: PageContext<'login'>) {
         },
         other: (reply) => void app.ui.alert(reply.msg),
       },
-      { loading: { title: '努力加载中...', modal: true } },
+      { loading: { title: '努力加载中...', modal: true }, confirm: '验证码是否已发送' },
     );
   }
 

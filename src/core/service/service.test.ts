@@ -39,15 +39,22 @@ describe('ServiceClient', () => {
       .on('home/student/comment_add', { code: 1000, msg: '' })
       .on('home/student/addr_list', { code: 1000, msg: '' });
     const photo = { field: 'studentcommentpic[]', blob: new Blob(['x']), filename: 'a.jpg' };
-    await t.app.service.call('home/student/comment_add', { id: 5 });
-    await t.app.service.call('home/student/comment_add', { id: 5 }, [photo]);
+    // As the write helper sends it: with its request key.
+    const fields = { id: 5, requestkey: '0123456789abcdef0123456789abcdef' };
+    await t.app.service.call('home/student/comment_add', fields);
+    await t.app.service.call('home/student/comment_add', fields, [photo]);
     await t.app.service.call('home/student/addr_list', {});
     expect(t.service.requests.map((r) => [r.path, r.multipart, r.files.length])).toEqual([
       ['home/student/comment_add', true, 0],
       ['home/student/comment_add', true, 1],
       ['home/student/addr_list', false, 0],
     ]);
-    expect(t.service.requests[0].fields).toEqual({ userid: '7', token: demoStudent.token, id: '5' });
+    expect(t.service.requests[0].fields).toEqual({
+      userid: '7',
+      token: demoStudent.token,
+      id: '5',
+      requestkey: fields.requestkey,
+    });
   });
 
   it('sends userid as the empty text for a public personalised path when signed out', async () => {
@@ -107,16 +114,16 @@ describe('standard handling', () => {
     const t = await createTestApp();
     const refused = vi.fn();
     t.service.on(
-      'home/student/order_add',
+      'home/student/teacher_time',
       { code: 1001, msg: '时间冲突' },
       { code: '1002', msg: '登录失效' },
     );
-    await request(t.app, 'home/student/order_add', {}, { ok: () => {}, codes: { '1001': refused } });
+    await request(t.app, 'home/student/teacher_time', {}, { ok: () => {}, codes: { '1001': refused } });
     expect(refused).toHaveBeenCalledWith(expect.objectContaining({ msg: '时间冲突' }));
 
     await request(
       t.app,
-      'home/student/order_add',
+      'home/student/teacher_time',
       {},
       { ok: () => {}, codes: { '1001': refused } },
       { loading: { title: '加载中...', modal: true } },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, type TestApp } from '../../testing/testApp';
+import { createTestApp, settle, untilDone, type TestApp } from '../../testing/testApp';
 import { OFFLINE_WAIT_MS, WRITE_FAILED, send, write } from './write';
 import type { Scripted } from '../../testing/scriptedService';
 
@@ -19,17 +19,6 @@ async function setUp(...replies: Scripted[]): Promise<{ t: TestApp; page: Return
 
 const keys = (t: TestApp): string[] => t.service.calls(PATH).map((f) => f.requestkey);
 
-/** Runs timers and completions until the write has ended. */
-async function run<T>(work: Promise<T>): Promise<T> {
-  let done = false;
-  void work.then(() => (done = true));
-  for (let i = 0; i < 200 && !done; i++) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(500);
-  }
-  return work;
-}
-
 describe('a write whose reply is lost', () => {
   it('is asked again at once with the same key, says what it confirms, and ends with the real outcome', async () => {
     const { t, page } = await setUp(lost, ok);
@@ -47,7 +36,7 @@ describe('a write whose reply is lost', () => {
     );
     await settle();
     expect(t.ui.progress?.title).toBe('网络不稳定，正在确认消息是否已发送…');
-    await run(asking);
+    await untilDone(asking);
     expect(keys(t)).toHaveLength(2);
     expect(keys(t)[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys(t)[1]).toBe(keys(t)[0]);
@@ -62,7 +51,7 @@ describe('a write whose reply is lost', () => {
     const { t, page } = await setUp(lost);
     const started = Date.now();
     const failure = vi.fn();
-    await run(write(page, PATH, { content: '你好' }, { ok: () => {} }, { confirm: CONFIRM }));
+    await untilDone(write(page, PATH, { content: '你好' }, { ok: () => {} }, { confirm: CONFIRM }));
     // First try, then five more: at once, after 1, 2, 4 and 8 seconds.
     expect(keys(t)).toHaveLength(6);
     expect(Date.now() - started).toBeGreaterThanOrEqual(15_000);
@@ -73,16 +62,16 @@ describe('a write whose reply is lost', () => {
     expect(t.app.router.openings.filter((o) => o.name === 'root')).toHaveLength(1);
 
     t.service.on(PATH, ok);
-    await run(write(page, PATH, { content: '你好' }, { ok: () => {}, failure }, { confirm: CONFIRM }));
+    await untilDone(write(page, PATH, { content: '你好' }, { ok: () => {}, failure }, { confirm: CONFIRM }));
     expect(keys(t).at(-1)).toBe(keys(t)[0]);
     // Once answered, the same fields are a new act.
-    await run(write(page, PATH, { content: '你好' }, { ok: () => {} }, { confirm: CONFIRM }));
+    await untilDone(write(page, PATH, { content: '你好' }, { ok: () => {} }, { confirm: CONFIRM }));
     expect(keys(t).at(-1)).not.toBe(keys(t)[0]);
     // Another page is another act too.
     const other = t.openPage('pay', { id: 1, totalDownMoney: 1 });
     t.service.on(PATH, lost, ok);
-    await run(write(other, PATH, { content: '再见' }, { ok: () => {} }, { confirm: CONFIRM }));
-    await run(write(page, PATH, { content: '再见' }, { ok: () => {} }, { confirm: CONFIRM }));
+    await untilDone(write(other, PATH, { content: '再见' }, { ok: () => {} }, { confirm: CONFIRM }));
+    await untilDone(write(page, PATH, { content: '再见' }, { ok: () => {} }, { confirm: CONFIRM }));
     const last = keys(t).slice(-3);
     expect(last[0]).toBe(last[1]);
     expect(last[2]).not.toBe(last[0]);
@@ -101,7 +90,7 @@ describe('a write whose reply is lost', () => {
     t.phone.goOnline();
     await settle();
     expect(keys(t)).toHaveLength(2);
-    await run(asking);
+    await untilDone(asking);
     expect(done).toHaveBeenCalled();
   });
 
@@ -116,7 +105,7 @@ describe('a write whose reply is lost', () => {
       const { t, page } = await setUp(failed);
       if (offline) t.phone.goOffline();
       const started = Date.now();
-      await run(write(page, PATH, {}, { ok: () => {} }, { confirm: CONFIRM }));
+      await untilDone(write(page, PATH, {}, { ok: () => {} }, { confirm: CONFIRM }));
       expect(t.ui.alerts).toEqual([words]);
       if (offline) expect(Date.now() - started).toBeGreaterThanOrEqual(OFFLINE_WAIT_MS);
     },
@@ -127,7 +116,7 @@ describe('a write whose reply is lost', () => {
     ['a refusal of the HTTP layer', { status: 413 }, false],
   ] as Array<[string, Scripted, boolean]>)('does not ask again after %s', async (_, answer, replied) => {
     const { t, page } = await setUp(answer);
-    const outcome = await run(send(page, PATH, {}, { confirm: CONFIRM }));
+    const outcome = await untilDone(send(page, PATH, {}, { confirm: CONFIRM }));
     expect(keys(t)).toHaveLength(1);
     expect(outcome.ok).toBe(replied);
   });

@@ -40,6 +40,11 @@ export interface WriteOptions {
   lasting?: boolean;
   /** The act's own key, when the screen keeps it (a chat message has one, whatever its text). */
   key?: string;
+  /**
+   * What tells this act from another with the same fields: a switch sends the same fields to turn on
+   * and off, so the state the student switches to makes it another act with another key.
+   */
+  act?: string;
   /** No indicator while asking again: the screen shows the state itself (a message "发送中"). */
   quiet?: boolean;
 }
@@ -61,11 +66,18 @@ function textOf(value: FieldValue): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function actOf(page: PageContext, path: ServicePath, fields: Fields, files: readonly UploadFile[]) {
+function actOf(
+  page: PageContext,
+  path: ServicePath,
+  fields: Fields,
+  files: readonly UploadFile[],
+  act: string,
+) {
   let open = openKeys.get(page.scope);
   if (!open) openKeys.set(page.scope, (open = new Map()));
   const what = JSON.stringify([
     path,
+    act,
     Object.entries(fields)
       .map(([name, value]) => [name, textOf(value)])
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
@@ -111,7 +123,9 @@ export async function send<R = unknown>(
   const { app } = page;
   const service = options.lasting ? page.lasting.service : app.service;
   const files = options.files ?? [];
-  const act = options.key ? { key: options.key, answered: () => {} } : actOf(page, path, fields, files);
+  const act = options.key
+    ? { key: options.key, answered: () => {} }
+    : actOf(page, path, fields, files, options.act ?? '');
   const sent: Fields = { ...fields, [REQUEST_KEY_FIELD]: act.key };
   const modal = options.loading?.modal ?? true;
   let showing = options.loading !== undefined;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type SignedIn, type TestService } from '../../../test/helpers.js';
+import { multipart, startService, type SignedIn, type TestService } from '../../../test/helpers.js';
 import { logoPng } from './media.js';
 import { makeIdCard } from './idcard.js';
 
@@ -11,32 +11,11 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-function multipart(fields: Record<string, string>, file?: { name: string; type: string; data: Buffer }) {
-  const boundary = '----tavelotest';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="head"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
-      ),
-    );
-    parts.push(file.data, Buffer.from('\r\n'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 async function upload(file: { name: string; type: string; data: Buffer }) {
   const res = await s.app.inject({
     method: 'POST',
     url: '/home/student/info_edit',
-    ...multipart(me.u, file),
+    ...multipart(me.u, [{ field: 'head', filename: file.name, type: file.type, data: file.data }]),
   });
   return res.json() as { code: string; msg: string; result: Record<string, unknown> };
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startService, type SignedIn, type TestService } from '../../../test/helpers.js';
+import { multipart, startService, type SignedIn, type TestService } from '../../../test/helpers.js';
 import { DEMO_PHONE } from '../core/demo-data.js';
 import { book, bookableTeacher, payByBalance, slots } from './fixture.js';
 
@@ -32,30 +32,6 @@ async function heldLesson(student = me): Promise<{ orderId: number; lessonId: nu
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 
-function multipart(
-  fields: Record<string, string>,
-  files: Array<{ name: string; data: Buffer; type: string }>,
-) {
-  const boundary = '----tavelo-test';
-  const parts: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) {
-    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  }
-  for (const f of files) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="x"\r\nContent-Type: ${f.type}\r\n\r\n`,
-      ),
-    );
-    parts.push(f.data, Buffer.from('\r\n'));
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 async function evaluate(
   lessonId: number,
   change: Record<string, string> = {},
@@ -75,7 +51,10 @@ async function evaluate(
   const res = await svc.app.inject({
     method: 'POST',
     url: '/home/student/comment_add',
-    ...multipart(fields, files),
+    ...multipart(
+      fields,
+      files.map((f) => ({ field: f.name, filename: 'x', type: f.type, data: f.data })),
+    ),
   });
   return res.json() as { code: string; msg: string };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, aRequestKey } from '../../../testing/testApp';
 import type { AddressEntry, AppEvents } from '../../../core/shell/register';
 import { useAddress } from './address';
 
@@ -77,6 +77,7 @@ describe('address list', () => {
       phone: '13800138000',
       id: '1',
       isdefault: '1',
+      requestkey: aRequestKey,
     });
     expect(t.service.calls('home/student/addr_list')).toHaveLength(2);
   });

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
 import { sendAddressChoice } from '../addressChoice';
 
@@ -38,12 +39,15 @@ export function useAddress(page: PageContext<'address'>) {
 
   /** Marks or deletes an entry; the list reloads once the service has done it. */
   async function change(entry: AddressEntry, mark: { isdefault: 1 } | { isdel: 1 }): Promise<void> {
-    await request(
-      app,
+    await write(
+      page,
       'home/student/addr_edit',
       { phone: entry.phone, id: entry.id, ...mark },
       { ok: () => void load() },
-      { loading: { title: '加载中...', modal: false } },
+      {
+        loading: { title: '加载中...', modal: false },
+        confirm: 'isdel' in mark ? '地址是否已删除' : '默认地址是否已设置',
+      },
     );
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { AddressEntry, AppEvents } from '../../../core/shell/register';
 import { regionCode, splitAddress } from './addressRules';
 import { geocoderAddress, readGeocoding, useEditAddress } from './editAddress';
@@ -150,7 +150,7 @@ describe('address editor', () => {
       addr: '北京市 北京市 朝阳区 建国路88号',
       lat: '39.91',
       long: '116.46',
-      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      requestkey: aRequestKey,
     });
     expect(heard).toEqual([{ load: 'load', data: { id: 9 } }]);
     expect(t.app.router.find('editAddress')).toBeUndefined();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
 import type { AddressEntry, CouponRecord, SharedAddress, TeacherProfile } from '../../../core/shell/register';
 import type { Scripted } from '../../../testing/scriptedService';
 import { slotEnd, slotStart } from '../times';
@@ -701,7 +701,7 @@ describe('submitting', () => {
         lat: '39.91',
         addr: home.addr,
         pindan: '13700000001,13700000002',
-        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        requestkey: aRequestKey,
       },
     ]);
     expect(t.ui.log.find((r) => r.kind === 'showProgress' && r.options.modal)).toBeDefined();

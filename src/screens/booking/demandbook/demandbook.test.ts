@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { Scripted } from '../../../testing/scriptedService';
 import type { TeacherProfile } from '../../../core/shell/register';
 import { timestampToTime2 } from '../../../core/helpers/format';
@@ -222,7 +222,7 @@ describe('"立即支付"', () => {
         totalmoney: '154',
         studentsafe: '4',
         vouchersid: '7',
-        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        requestkey: aRequestKey,
       },
     ]);
     expect(t.ui.log).toContainEqual({

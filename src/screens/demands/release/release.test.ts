@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { Scripted } from '../../../testing/scriptedService';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { draftProblem, feeVerdict, sexField, type DemandDraft } from './releaseRules';
@@ -529,7 +529,7 @@ describe('publishing', () => {
         times: TIMES,
         pindan: '',
         people: '1',
-        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        requestkey: aRequestKey,
       },
     ]);
     expect(t.ui.log).toContainEqual({

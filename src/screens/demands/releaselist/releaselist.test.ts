@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, aRequestKey } from '../../../testing/testApp';
 import type { Demand } from '../../../core/shell/register';
 import { FIRST_BOOKING_NOT_ATTENDED, FIRST_BOOKING_UNPAID } from '../../../../rules/firstBookingPending';
 import { EMPTY_NOTICE, rowOf, useReleaselist } from './releaselist';
@@ -181,7 +181,7 @@ describe('cancelling and deleting', () => {
       options: { title: '取消订单', buttons: ['确定', '取消'] },
     });
     expect(t.service.calls('home/student/search_edit')).toEqual([
-      { userid: '7', token: demoStudent.token, id: '2' },
+      { userid: '7', token: demoStudent.token, id: '2', requestkey: aRequestKey },
     ]);
     expect(t.service.calls('home/student/search_list')).toHaveLength(2);
   });
@@ -221,7 +221,7 @@ describe('cancelling and deleting', () => {
       options: { title: '提示', buttons: ['确定', '取消'] },
     });
     expect(t.service.calls('home/student/search_del')).toEqual([
-      { userid: '7', token: demoStudent.token, id: '5' },
+      { userid: '7', token: demoStudent.token, id: '5', requestkey: aRequestKey },
     ]);
     expect(t.ui.toasts).toContainEqual({
       message: '删除成功',

@@ -3,6 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import type { Demand } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
+import { write } from '../../../core/service/write';
 import { isProfileComplete, type StudentInfo } from '../../../core/store/studentInfo';
 import { createLongPress } from '../../../core/helpers/longPress';
 import { pendingFirstBooking } from '../../../core/helpers/firstBooking';
@@ -161,8 +162,13 @@ export function useReleaselist(page: PageContext<'releaselist'>) {
         buttons: ['确定', '取消'],
       });
       if (!sure || page.disposed) return;
-      const outcome = await app.service.call('home/student/search_edit', { id: row.demand.id });
-      handleReply(app, outcome, { ok: () => void fullLoad(), codes: { '1001': stale } });
+      await write(
+        page,
+        'home/student/search_edit',
+        { id: row.demand.id },
+        { ok: () => void fullLoad(), codes: { '1001': stale } },
+        { confirm: '需求是否已取消' },
+      );
     } finally {
       cancelling.delete(row.key);
     }
@@ -174,14 +180,19 @@ export function useReleaselist(page: PageContext<'releaselist'>) {
     try {
       const sure = await app.ui.confirm('是否删除该订单？', { title: '提示', buttons: ['确定', '取消'] });
       if (!sure || page.disposed) return;
-      const outcome = await app.service.call('home/student/search_del', { id: row.demand.id });
-      handleReply(app, outcome, {
-        ok: () => {
-          void fullLoad();
-          app.ui.toast('删除成功', { duration: 2000, position: 'middle' });
+      await write(
+        page,
+        'home/student/search_del',
+        { id: row.demand.id },
+        {
+          ok: () => {
+            void fullLoad();
+            app.ui.toast('删除成功', { duration: 2000, position: 'middle' });
+          },
+          codes: { '1001': stale },
         },
-        codes: { '1001': stale },
-      });
+        { confirm: '需求是否已删除' },
+      );
     } finally {
       deleting.delete(row.key);
     }

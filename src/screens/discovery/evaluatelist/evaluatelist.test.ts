@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle, untilDone } from '../../../testing/testApp';
+import { WRITE_FAILED } from '../../../core/service/write';
 import type { AppEvents, TeacherProfile } from '../../../core/shell/register';
 import { evaluationRow, teacherSummary, useEvaluatelist } from './evaluatelist';
 
@@ -176,7 +177,7 @@ describe('evaluation list', () => {
       await Promise.all(twice);
       await settle();
       expect(t.service.calls('home/student/teacher_follow')).toEqual([
-        { userid: '7', token: demoStudent.token, teacherid: '31' },
+        { userid: '7', token: demoStudent.token, teacherid: '31', requestkey: aRequestKey },
       ]);
       expect(heard).toEqual([{ isFollow: 'reload' }]);
       expect(t.ui.toasts.map((m) => m.message)).toEqual(['关注成功']);
@@ -184,16 +185,18 @@ describe('evaluation list', () => {
       expect(screen.summary.value?.following).toBe(true);
     });
 
-    it('a refusal opens sign-in at once and keeps the record; no reply shows nothing', async () => {
+    it('a refusal opens sign-in at once and keeps the record; no reply at all is said in words', async () => {
+      vi.useFakeTimers();
       const { t, screen } = await open(pageOf(1, 2));
       t.service.on('home/student/teacher_follow', { code: 1002, msg: '' }, { fail: 'timeout' });
       await screen.toggleFollow();
       expect(t.opened().at(-1)).toBe('login');
       expect(t.app.store.get('StudentInfo')).toBeDefined();
-      const before = t.ui.log.length;
-      await screen.toggleFollow();
-      await settle();
-      expect(t.ui.log.slice(before)).toEqual([]);
+      await untilDone(screen.toggleFollow());
+      expect(t.ui.alerts).toEqual([WRITE_FAILED.timeout]);
+      // The switch is free again for the student's own retry.
+      await untilDone(screen.toggleFollow());
+      expect(t.ui.alerts).toHaveLength(2);
     });
 
     it('signed out, sends the student to sign-in without a call', async () => {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
-import { handleReply } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
 import { isFollowing, teacherTitle, textOf } from '../teacherinfor/profileRules';
 import { records } from '../../../core/helpers/records';
@@ -90,20 +90,23 @@ export function useEvaluatelist(page: PageContext<'evaluatelist'>) {
     }
     if (!state.info || following) return;
     following = true;
-    const outcome = await app.service.call('home/student/teacher_follow', {
-      teacherid: textOf(state.info, 'id'),
-    });
-    following = false;
-    handleReply(app, outcome, {
-      ok: (_result, reply) => {
-        app.bus.send('reload', { isFollow: 'reload' });
-        void loadFirst();
-        app.ui.toast(reply.msg);
+    const on = !isFollowing(state.info.iscoll);
+    await write(
+      page,
+      'home/student/teacher_follow',
+      { teacherid: textOf(state.info, 'id') },
+      {
+        ok: (_result, reply) => {
+          app.bus.send('reload', { isFollow: 'reload' });
+          void loadFirst();
+          app.ui.toast(reply.msg);
+        },
+        // The sign-in window opens at once and the record stays: the student may simply sign in again.
+        other: () => app.router.open('login', {}, { reload: true }),
       },
-      // The sign-in window opens at once and the record stays: the student may simply sign in again.
-      other: () => app.router.open('login', {}, { reload: true }),
-      failure: 'ignore',
-    });
+      { confirm: on ? '是否已关注' : '是否已取消关注', act: on ? 'follow' : 'unfollow' },
+    );
+    following = false;
   }
 
   function start(): void {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, aRequestKey } from '../../../testing/testApp';
 import { followRow, useMyfollow } from './myfollow';
 
 const teacher = (n: number) => ({
@@ -103,7 +103,7 @@ describe('follows list', () => {
     await Promise.all([screen.unfollow(0), screen.unfollow(0)]);
     await settle();
     expect(t.service.calls('home/student/teacher_follow')).toEqual([
-      { userid: '7', token: demoStudent.token, teacherid: '1' },
+      { userid: '7', token: demoStudent.token, teacherid: '1', requestkey: aRequestKey },
     ]);
     expect(t.ui.toasts.map((m) => m.message)).toEqual(['取消关注成功']);
     expect(screen.rows.value).toEqual([]);

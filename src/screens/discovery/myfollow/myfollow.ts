@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { reloadHas, type ServiceRecord } from '../../../core/shell/register';
-import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
 import { teacherTitle, textOf } from '../teacherinfor/profileRules';
 import { records } from '../../../core/helpers/records';
@@ -62,8 +62,9 @@ export function useMyfollow(page: PageContext<'myfollow'>) {
     const teacher = state.teachers[index];
     if (!teacher || switching) return;
     switching = true;
-    await request(
-      app,
+    // Every row is a teacher followed: the switch here only ever turns a follow off.
+    await write(
+      page,
       'home/student/teacher_follow',
       { teacherid: textOf(teacher, 'teacher') },
       {
@@ -72,6 +73,7 @@ export function useMyfollow(page: PageContext<'myfollow'>) {
           app.ui.toast(reply.msg);
         },
       },
+      { confirm: '是否已取消关注', act: 'unfollow' },
     );
     switching = false;
   }

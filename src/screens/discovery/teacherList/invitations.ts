@@ -76,18 +76,5 @@ export function useInvitations(page: PageContext<'frame0'>) {
     app.router.open('order', {}, { reload: true, bounces: false });
   }
 
-  async function decline(invitation: Invitation): Promise<void> {
-    const ordersnum = invitation.ordersnum as string | number;
-    const outcome = await app.service.call('home/student/remove_invite', { ordersnum });
-    handleReply(app, outcome, {
-      ok: () => {
-        hide(invitation);
-        app.ui.toast('已拒绝', { position: 'middle' });
-      },
-      other: () => {},
-      failure: 'ignore',
-    });
-  }
-
-  return { state, check, accept, decline };
+  return { page, state, check, accept, hide };
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, type TestApp, aRequestKey } from '../../../testing/testApp';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { distanceText, asTiles, tileName } from './tiles';
 import { useTeacherList } from './teacherList';
+import { declineInvitation } from './declineInvitation';
 
 const CITIES = [
   { id: 3, name: '上海' },
@@ -457,11 +458,14 @@ describe('invitations', () => {
     await settle(10);
     expect(open.map((i) => i.name)).toEqual(['小红', '小刚']);
     t.service.on('home/student/remove_invite', { code: 1001, msg: '' });
-    await screen.invitations.decline(open[1]);
+    await declineInvitation(screen.invitations, open[1]);
     expect(open).toHaveLength(2);
     t.service.on('home/student/remove_invite', { code: 1000, msg: '' });
-    await screen.invitations.decline(open[1]);
-    expect(t.service.last('home/student/remove_invite')).toEqual({ ordersnum: '0002' });
+    await declineInvitation(screen.invitations, open[1]);
+    expect(t.service.last('home/student/remove_invite')).toEqual({
+      ordersnum: '0002',
+      requestkey: aRequestKey,
+    });
     expect(open.map((i) => i.name)).toEqual(['小红']);
     expect(t.ui.toasts.at(-1)).toEqual({ message: '已拒绝', options: { position: 'middle' } });
     screen.invitations.accept(open[0]);

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle, TEST_BASE } from '../../../testing/testApp';
+import {
+  aRequestKey,
+  createTestApp,
+  demoStudent,
+  settle,
+  TEST_BASE,
+  untilDone,
+} from '../../../testing/testApp';
+import { WRITE_FAILED } from '../../../core/service/write';
 import type { AppEvents } from '../../../core/shell/register';
 import { employerText, gradeLines, isFollowing, teacherTitle } from './profileRules';
 import { useTeacherinfor } from './teacherinfor';
@@ -221,6 +229,7 @@ describe('teacher profile screen', () => {
       userid: '7',
       token: demoStudent.token,
       teacherid: '12',
+      requestkey: aRequestKey,
     });
     expect(heard).toEqual([{ isFollow: 'reload' }]);
     expect(t.service.calls('home/student/teacherinfo')).toHaveLength(2);
@@ -256,6 +265,44 @@ describe('teacher profile screen', () => {
     expect(t.service.calls('home/student/teacher_follow')).toHaveLength(2);
     t.service.complete('home/student/teacher_follow', { code: 1000, msg: '取消关注成功' });
     await again;
+  });
+
+  describe('a follow switch whose reply was lost', () => {
+    const FOLLOW = 'home/student/teacher_follow';
+    const followed = { code: 1000, msg: '关注成功', result: { iscoll: 1 } };
+    const keys = (t: Awaited<ReturnType<typeof open>>['t']) =>
+      t.service.calls(FOLLOW).map((f) => f.requestkey);
+
+    it('is asked again with its key, and the follow stays on as the student set it', async () => {
+      vi.useFakeTimers();
+      const { t, screen } = await open();
+      t.service.on(FOLLOW, { fail: 'unreachable' }, followed);
+      t.service.on('home/student/teacherinfo', { code: 1000, msg: '', result: profile({ iscoll: 1 }) });
+      await untilDone(screen.toggleFollow());
+      expect(keys(t)).toEqual([aRequestKey, keys(t)[0]]);
+      expect(screen.view.value!.following).toBe(true);
+      expect([t.ui.toasts.at(-1)?.message, t.ui.alerts]).toEqual(['关注成功', []]);
+    });
+
+    it.each([
+      // The profile still shows no follow: the tap asks for the same follow, and the service answers
+      // with its first reply (the follow did reach it) instead of switching it back.
+      ['still off: the same follow, with the same key', '', true],
+      // The profile loaded meanwhile shows the follow on: the tap turns it off, a new act.
+      ['on since: an unfollow, with a key of its own', 1, false],
+    ])('given up, the profile %s', async (_, iscoll, sameKey) => {
+      vi.useFakeTimers();
+      const { t, screen } = await open();
+      t.service.on(FOLLOW, { fail: 'unreachable' });
+      await untilDone(screen.toggleFollow());
+      expect(t.ui.alerts).toEqual([WRITE_FAILED.unreachable]);
+      t.service.on('home/student/teacherinfo', { code: 1000, msg: '', result: profile({ iscoll }) });
+      t.app.bus.send('reload', { isFollow: 'reload' });
+      await settle();
+      t.service.on(FOLLOW, followed);
+      await untilDone(screen.toggleFollow());
+      expect(keys(t).at(-1) === keys(t)[0]).toBe(sameKey);
+    });
   });
 
   it('a follow switch made elsewhere reloads the profile', async () => {

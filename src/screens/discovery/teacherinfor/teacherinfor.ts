@@ -3,6 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord, TeacherProfile } from '../../../core/shell/register';
 import { handleReply, request } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
+import { write } from '../../../core/service/write';
 import { isProfileComplete, type StudentInfo } from '../../../core/store/studentInfo';
 import { createLongPress } from '../../../core/helpers/longPress';
 import { chooseShareTarget, shareTo } from '../../../core/helpers/sharing';
@@ -167,8 +168,11 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
     const t = teacher.value;
     if (!t || following) return;
     following = true;
-    await request(
-      app,
+    // The same fields switch on and off: what the student switches to tells the two acts apart, so a
+    // lost reply asked again (or tapped again) never switches the follow back.
+    const on = !isFollowing(t.iscoll);
+    await write(
+      page,
       'home/student/teacher_follow',
       { teacherid: textOf(t, 'id') },
       {
@@ -178,6 +182,7 @@ export function useTeacherinfor(page: PageContext<'teacherinfor'>) {
           app.ui.toast(reply.msg);
         },
       },
+      { confirm: on ? '是否已关注' : '是否已取消关注', act: on ? 'follow' : 'unfollow' },
     );
     following = false;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, type TestApp, aRequestKey } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
 import { useNewsDetails, visibleMessages } from './newsDetails';
 
@@ -229,7 +229,7 @@ describe('sending', () => {
         status: '2',
         teachername: '王丽华',
         studentname: '小明',
-        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        requestkey: aRequestKey,
       },
     ]);
     // The bar is free at once: the text is in the conversation, marked as on its way.
@@ -290,6 +290,21 @@ describe('the outbox', () => {
   const states = (chat: Chat) => chat.pending.map((m) => [m.content, m.state]);
   const stored = [...talk, message(9, 2, '明天几点？')];
 
+  /** A message none of whose sends got a reply: it shows "发送失败". */
+  async function sendGivenUp(t: TestApp, chat: Chat): Promise<void> {
+    t.service.on(ADD, { fail: 'unreachable' });
+    chat.state.draft = '明天几点？';
+    chat.send();
+    await tick(20_000);
+  }
+
+  /** Sent under one key, shown once, and no pending copy left. */
+  function shownOnce(t: TestApp, chat: Chat): void {
+    expect(new Set(t.service.calls(ADD).map((f) => f.requestkey)).size).toBe(1);
+    expect(chat.pending).toEqual([]);
+    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+  }
+
   it('a message typed offline shows "发送中", goes once when the network is back, and shows once', async () => {
     const { t, chat } = await open();
     t.phone.goOffline();
@@ -305,40 +320,29 @@ describe('the outbox', () => {
     await tick(0);
     const keys = t.service.calls(ADD).map((f) => f.requestkey);
     expect(keys.length).toBe(tries + 1);
-    expect(new Set(keys).size).toBe(1);
-    expect(chat.pending).toEqual([]);
-    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+    shownOnce(t, chat);
   });
 
   it('a send given up shows "发送失败"; a tap on the message sends it again with its key', async () => {
     const { t, chat } = await open();
-    t.service.on(ADD, { fail: 'unreachable' });
-    chat.state.draft = '明天几点？';
-    chat.send();
-    await tick(20_000);
+    await sendGivenUp(t, chat);
     expect(states(chat)).toEqual([['明天几点？', 'failed']]);
     expect([t.ui.alerts, t.ui.progress, chat.state.draft]).toEqual([[], null, '']);
     t.service.on(ADD, ok({ id: 9 }));
     t.service.on('home/basic/chat_list', ok(stored));
     chat.retry(chat.pending[0].key);
     await tick(0);
-    expect(new Set(t.service.calls(ADD).map((f) => f.requestkey)).size).toBe(1);
-    expect(chat.pending).toEqual([]);
-    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+    shownOnce(t, chat);
   });
 
   it('a failed message goes by itself when the network comes back', async () => {
     const { t, chat } = await open();
-    t.service.on(ADD, { fail: 'unreachable' });
-    chat.state.draft = '明天几点？';
-    chat.send();
-    await tick(20_000);
+    await sendGivenUp(t, chat);
     t.service.on(ADD, ok({ id: 9 }));
     t.service.on('home/basic/chat_list', ok(stored));
     t.phone.goOnline();
     await tick(0);
-    expect(chat.pending).toEqual([]);
-    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+    shownOnce(t, chat);
   });
 
   it('a list loaded while the message is on its way, holding it already, does not show it twice', async () => {
@@ -352,8 +356,36 @@ describe('the outbox', () => {
     expect(states(chat)).toEqual([['明天几点？', 'sending']]);
     t.service.complete(ADD, ok({ id: 9 }));
     await settle();
-    expect(chat.pending).toEqual([]);
-    expect(chat.messages.value.filter((m) => m.content === '明天几点？')).toHaveLength(1);
+    shownOnce(t, chat);
+  });
+
+  it('a message stored though its send was given up: the list holding it waits for its key asked again, and it shows once', async () => {
+    const { t, chat } = await open();
+    await sendGivenUp(t, chat);
+    expect(states(chat)).toEqual([['明天几点？', 'failed']]);
+    // The service had stored it: the next list holds it. The send is asked again first, with its key.
+    t.service.hold(ADD);
+    t.service.on('home/basic/chat_list', ok(stored));
+    await chat.load();
+    expect(chat.messages.value).toHaveLength(3);
+    expect(states(chat)).toEqual([['明天几点？', 'sending']]);
+    t.service.complete(ADD, ok({ id: 9 }));
+    await tick(0);
+    shownOnce(t, chat);
+  });
+
+  it('a recheck given up too lets the list show; the message waits for a tap, asked no more by itself', async () => {
+    const { t, chat } = await open();
+    await sendGivenUp(t, chat);
+    t.service.on('home/basic/chat_list', ok([...stored, message(10, 1, '五点')]));
+    await chat.load();
+    await tick(20_000);
+    const tries = t.service.calls(ADD).length;
+    expect(states(chat)).toEqual([['明天几点？', 'failed']]);
+    expect(chat.messages.value.map((m) => m.content)).toContain('五点');
+    await chat.load();
+    await tick(20_000);
+    expect(t.service.calls(ADD)).toHaveLength(tries);
   });
 
   it('a refused message shows "发送失败"; its retry is a new request', async () => {
@@ -444,6 +476,7 @@ describe('holding a message', () => {
       id: '2',
       status: '2',
       teacherid: '12',
+      requestkey: aRequestKey,
     });
     expect(t.ui.toasts).toEqual([{ message: '删除成功', options: { position: 'middle' } }]);
     expect(chat.messages.value.map((m) => m.id)).toEqual(['1', '3']);

@@ -79,6 +79,12 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
     followSend = false;
   }
 
+  /** Whether a list holds a message of the student's that the conversation does not show yet. */
+  function holdsUnseenOwn(list: readonly ServiceRecord[]): boolean {
+    const shown = new Set(records.value.map((r) => textOf(r, 'id')));
+    return list.some((r) => textOf(r, 'status') !== '1' && !shown.has(textOf(r, 'id')));
+  }
+
   /** `quiet`: the check asking again for a first load that failed, without the modal indicator. */
   async function load(quiet = false): Promise<void> {
     const mine = ++loads;
@@ -94,6 +100,8 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
           // A reply to a load started before the one shown is older than what shows.
           if (!list || mine < shownLoad) return;
           loadedOnce = true;
+          // A stored message the client got no reply for is asked again before the list shows it.
+          if (holdsUnseenOwn(list)) outbox.recheck();
           // While a message is on its way the list may hold it already, beside its pending copy: the
           // load after its reply shows it.
           if (outbox.sending()) return;
@@ -168,11 +176,13 @@ export function useNewsDetails(page: PageContext<'newsDetails'>) {
   async function remove(message: MessageView): Promise<void> {
     if (deleting.has(message.id)) return;
     deleting.add(message.id);
-    const outcome = await app.service.call('home/basic/chat_del', {
-      id: message.id,
-      status: 2,
-      teacherid,
-    });
+    // Quiet as every message call: a deletion given up leaves the message on screen, as it is.
+    const outcome = await sendWrite(
+      page,
+      'home/basic/chat_del',
+      { id: message.id, status: 2, teacherid },
+      { confirm: '消息是否已删除', quiet: true },
+    );
     deleting.delete(message.id);
     if (!outcome.ok || !isSuccess(outcome.reply)) return;
     app.ui.toast('删除成功', { position: 'middle' });

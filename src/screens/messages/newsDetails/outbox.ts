@@ -12,6 +12,10 @@ export interface PendingMessage {
   state: PendingState;
   /** Once sent: the number of the first load that holds it. */
   shownBy: number;
+  /** Given up without a reply: the service may hold it already. */
+  unanswered: boolean;
+  /** Asked again once because a list may have held it (`recheck`). */
+  rechecked: boolean;
 }
 
 /** How one try ended: stored, refused or given up by the service, or no network to try on. */
@@ -49,8 +53,11 @@ export function useOutbox(page: PageContext, ports: OutboxPorts) {
           next.shownBy = ports.reload();
         } else {
           next.state = 'failed';
+          next.unanswered = result === 'failed';
           // A refusal answered that key for good; a new try is a new request.
           if (result === 'refused') next.key = newRequestKey();
+          // The list its recheck held back shows now, beside the failed copy if need be.
+          if (next.rechecked) ports.reload();
         }
       }
     } finally {
@@ -59,7 +66,14 @@ export function useOutbox(page: PageContext, ports: OutboxPorts) {
   }
 
   function add(content: string): void {
-    pending.push({ key: newRequestKey(), content, state: 'sending', shownBy: 0 });
+    pending.push({
+      key: newRequestKey(),
+      content,
+      state: 'sending',
+      shownBy: 0,
+      unanswered: false,
+      rechecked: false,
+    });
     void pump();
   }
 
@@ -78,6 +92,23 @@ export function useOutbox(page: PageContext, ports: OutboxPorts) {
     }
   }
 
+  /**
+   * A list holds own messages the conversation does not show yet, while messages given up without a
+   * reply wait: the service may have stored one of them. Each such message is asked again at once,
+   * once, with its key (a stored one is answered, not stored twice), and the list waits for the answer
+   * (`sending`), so that a stored message never shows beside its own "发送失败" copy. True when one is
+   * asked again.
+   */
+  function recheck(): boolean {
+    const open = pending.filter((m) => m.state === 'failed' && m.unanswered && !m.rechecked);
+    for (const message of open) {
+      message.state = 'sending';
+      message.rechecked = true;
+    }
+    if (open.length > 0) void pump();
+    return open.length > 0;
+  }
+
   /** Whether a message is on its way: a list loaded meanwhile may hold it already and waits. */
   function sending(): boolean {
     return running;
@@ -90,5 +121,5 @@ export function useOutbox(page: PageContext, ports: OutboxPorts) {
     }),
   );
 
-  return { pending, add, retry, shown, sending };
+  return { pending, add, retry, shown, sending, recheck };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { WRITE_FAILED } from '../../../core/service/write';
 import type { AppEvents } from '../../../core/shell/register';
 import { useNewslist } from './newslist';
 
@@ -197,18 +198,24 @@ describe('rows', () => {
   it.each([
     ['"1000" removes the row', ok(undefined), ['999999999'], []],
     ['another code changes nothing', { code: 1001, msg: '记录不存在' }, ['12', '999999999'], []],
-    ['no reply', { fail: 'offline' }, ['12', '999999999'], ['网络不可用，请检查网络后重试']],
+    [
+      'no reply, asked again and given up',
+      { fail: 'unreachable' },
+      ['12', '999999999'],
+      [WRITE_FAILED.unreachable],
+    ],
   ])('deleting a conversation: %s', async (_name, reply, left, alerts) => {
     const { t, screen } = await open();
     t.service.on('home/basic/chat_del', reply as never);
     t.ui.answerConfirm(true);
     screen.press.now(screen.rows.value[0]);
-    await settle();
+    await tick(20_000);
     expect(t.service.last('home/basic/chat_del')).toEqual({
       studentid: '7',
       token: demoStudent.token,
       status: '2',
       teacherid: '12',
+      requestkey: aRequestKey,
     });
     expect(screen.rows.value.map((r) => r.teacherid)).toEqual(left);
     expect(t.ui.alerts).toEqual(alerts);

@@ -3,6 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { handleReply, request } from '../../../core/service/handling';
 import { BrokenNet, openLogin } from '../../../core/service/shared';
+import { write } from '../../../core/service/write';
 import { createLongPress } from '../../../core/helpers/longPress';
 import { conversationTitle, recordsOf, sameRecords, startNewsCheck, textOf } from '../conversation';
 
@@ -90,8 +91,8 @@ export function useNewslist(page: PageContext<'newslist'>) {
     const sure = await app.ui.confirm('是否删除该聊天？', { title: '提示', buttons: ['确定', '取消'] });
     if (!sure || deleting.has(row.teacherid)) return;
     deleting.add(row.teacherid);
-    await request(
-      app,
+    await write(
+      page,
       'home/basic/chat_del',
       { status: 2, teacherid: row.teacherid },
       {
@@ -100,6 +101,7 @@ export function useNewslist(page: PageContext<'newslist'>) {
         },
         other: () => {},
       },
+      { confirm: '聊天是否已删除' },
     );
     deleting.delete(row.teacherid);
   }

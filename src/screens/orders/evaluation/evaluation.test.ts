@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { ServiceRecord } from '../../../core/shell/register';
 import type { Scripted } from '../../../testing/scriptedService';
 import { WRITE_FAILED } from '../../../core/service/write';
@@ -184,7 +184,7 @@ describe('submitting', () => {
       studentlabel: '1,2,3',
       labelname: '讲解清晰,耐心细致,准时守约',
       anonymous: '1',
-      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      requestkey: aRequestKey,
     });
     // An average rating with cha 3 warns of nothing.
     expect(t.ui.log.some((r) => r.kind === 'confirm')).toBe(false);

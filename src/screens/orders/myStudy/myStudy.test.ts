@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, aRequestKey } from '../../../testing/testApp';
 import type { Scripted } from '../../../testing/scriptedService';
 import { useMyStudy } from './myStudy';
 import { picturesOf, studyRecordsOf } from './studyRecords';
@@ -151,7 +151,13 @@ describe('pruning by long press', () => {
         message: question,
         options: { title: '提示', buttons: ['确定', '取消'] },
       });
-      expect(t.service.last(path)).toEqual({ userid: '7', token: demoStudent.token, id, type });
+      expect(t.service.last(path)).toEqual({
+        userid: '7',
+        token: demoStudent.token,
+        id,
+        type,
+        requestkey: aRequestKey,
+      });
       expect(t.ui.toasts).toEqual([{ message: '删除成功', options: { duration: 2000, position: 'middle' } }]);
       expect(t.service.calls(STUDY).map((f) => f.subjectid)).toEqual(['', '5', '5']);
       expect(screen.state.subjectName).toBe('英语');

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import { handleReply, request } from '../../../core/service/handling';
+import { request } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin2 } from '../../../core/service/shared';
+import { write } from '../../../core/service/write';
 import { createLongPress } from '../../../core/helpers/longPress';
 import type { PickerItem } from '../../../core/reference';
 import { noteTimetable } from '../../../core/reminders/reminders';
@@ -123,20 +124,27 @@ export function useMyStudy(page: PageContext<'myStudy'>) {
         buttons: ['确定', '取消'],
       });
       if (!sure || page.disposed) return;
-      const outcome = timetable
-        ? await app.service.call('home/student/lesson_isdel', { id: target.row.id, type: 1 })
-        : await app.service.call('home/student/homework_del', {
-            id: target.row.id,
-            type: target.kind === 'pre' ? 2 : 3,
-          });
-      handleReply(app, outcome, {
+      const handlers = {
         ok: () => {
           app.ui.toast('删除成功', { duration: 2000, position: 'middle' });
           void load();
         },
         // The record stays: the sign-in window only asks again.
         other: () => app.router.open('login', {}, { reload: true }),
-      });
+      };
+      if (timetable) {
+        await write(page, 'home/student/lesson_isdel', { id: target.row.id, type: 1 }, handlers, {
+          confirm: '课表是否已删除',
+        });
+      } else {
+        await write(
+          page,
+          'home/student/homework_del',
+          { id: target.row.id, type: target.kind === 'pre' ? 2 : 3 },
+          handlers,
+          { confirm: '作业是否已删除' },
+        );
+      }
     } finally {
       state.busy = false;
     }

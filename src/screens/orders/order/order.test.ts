@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, aRequestKey } from '../../../testing/testApp';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { useOrder } from './order';
 import { WITHDRAW_CLOSED } from '../../../../rules/withdrawal';
@@ -308,6 +308,7 @@ describe('cancelling', () => {
       userid: '7',
       token: demoStudent.token,
       id: '31',
+      requestkey: aRequestKey,
     });
     expect(t.ui.toasts.at(-1)).toEqual({ message: '已取消！', options: { position: 'middle' } });
     expect(t.app.router.openings.at(-1)).toMatchObject({
@@ -467,6 +468,7 @@ describe('deleting and the other actions', () => {
       userid: '7',
       token: demoStudent.token,
       id: '8',
+      requestkey: aRequestKey,
     });
     expect(t.service.last('home/student/lesson_isdel')).not.toHaveProperty('type');
     expect(t.ui.toasts).toEqual([{ message: '删除成功', options: { duration: 2000, position: 'middle' } }]);

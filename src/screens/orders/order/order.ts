@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { reloadHas, type ServiceRecord } from '../../../core/shell/register';
-import { handleReply, request } from '../../../core/service/handling';
+import { handleReply } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
+import { write } from '../../../core/service/write';
 import { readFailed } from '../../../core/service/readFailure';
 import { createLongPress } from '../../../core/helpers/longPress';
 import { forgetLesson, forgetOrder, noteLessonsToCome } from '../../../core/reminders/reminders';
@@ -288,8 +289,8 @@ export function useOrder(page: PageContext<'order'>) {
     return oneAtATime(async () => {
       const sure = await app.ui.confirm('是否取消该订单?', { title: '取消订单', buttons: ['确定', '取消'] });
       if (!sure) return;
-      await request(
-        app,
+      await write(
+        page,
         'home/student/remove_orders',
         { id: item.id as string | number },
         {
@@ -300,7 +301,7 @@ export function useOrder(page: PageContext<'order'>) {
             app.router.open('order', { ...params, type: state.type }, { reload: true });
           },
         },
-        { loading: { title: '加载中...', modal: false } },
+        { loading: { title: '加载中...', modal: false }, confirm: '订单是否已取消' },
       );
     });
   }
@@ -314,8 +315,8 @@ export function useOrder(page: PageContext<'order'>) {
       }
       const sure = await app.ui.confirm(rule.question, { title: '退课', buttons: ['确定', '取消'] });
       if (!sure) return;
-      await request(
-        app,
+      await write(
+        page,
         'home/student/return_classes',
         { id: item.id as string | number },
         {
@@ -325,7 +326,7 @@ export function useOrder(page: PageContext<'order'>) {
             void load();
           },
         },
-        { loading: { title: '加载中...', modal: false } },
+        { loading: { title: '加载中...', modal: false }, confirm: '是否已退课' },
       );
     });
   }
@@ -334,15 +335,20 @@ export function useOrder(page: PageContext<'order'>) {
     return oneAtATime(async () => {
       const sure = await app.ui.confirm('是否删除该订单？', { title: '提示', buttons: ['确定', '取消'] });
       if (!sure) return;
-      const outcome = await app.service.call('home/student/lesson_isdel', { id: item.id as string | number });
-      handleReply(app, outcome, {
-        ok: () => {
-          app.ui.toast('删除成功', { duration: 2000, position: 'middle' });
-          void load();
+      await write(
+        page,
+        'home/student/lesson_isdel',
+        { id: item.id as string | number },
+        {
+          ok: () => {
+            app.ui.toast('删除成功', { duration: 2000, position: 'middle' });
+            void load();
+          },
+          // The record stays: the sign-in window only asks again.
+          other: () => app.router.open('login', {}, { reload: true }),
         },
-        // The record stays: the sign-in window only asks again.
-        other: () => app.router.open('login', {}, { reload: true }),
-      });
+        { confirm: '订单是否已删除' },
+      );
     });
   }
 

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  aRequestKey,
   createTestApp,
   demoStudent,
   settle,
+  untilDone,
   type TestApp,
   type TestAppOptions,
 } from '../../../testing/testApp';
+import { WRITE_FAILED } from '../../../core/service/write';
 import type { Scripted } from '../../../testing/scriptedService';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { usePay } from './pay';
@@ -289,7 +292,7 @@ describe('balance', () => {
     t.ui.answerPrompt({ buttonIndex: 1, text: '4321' });
     screen.choose(4);
     await screen.confirm();
-    expect(t.service.last(SMS)).toEqual({ phone: demoStudent.phone });
+    expect(t.service.last(SMS)).toEqual({ phone: demoStudent.phone, requestkey: aRequestKey });
     expect(t.ui.log.find((r) => r.kind === 'prompt')).toMatchObject({
       options: { title: '验证码', placeholder: '请输入验证码', type: 'number', buttons: ['确定', '取消'] },
     });
@@ -387,8 +390,6 @@ describe('balance', () => {
   it.each([
     ['a refusal', { code: 1001, msg: '验证码发送过于频繁' }, '验证码发送过于频繁'],
     ['a refusal without msg', { code: 1002, msg: '' }, '验证码发送失败，请稍后重试'],
-    ['no reply', { fail: 'offline' }, '网络不可用，请检查网络后重试'],
-    ['an unusable reply', { status: 502 }, '验证码发送失败，请稍后重试'],
   ] as const)(
     'the code request with %s: no prompt, the screen stays and can confirm again',
     async (_, reply, message) => {
@@ -404,6 +405,36 @@ describe('balance', () => {
       expect(t.ui.log.some((r) => r.kind === 'prompt')).toBe(true);
     },
   );
+
+  it.each([
+    ['no reply', { fail: 'offline' }],
+    ['an HTTP 502', { status: 502 }],
+  ] as const)(
+    'the code request with %s is asked again with its key: one code, then the prompt',
+    async (_, lost) => {
+      vi.useFakeTimers();
+      const { t, screen } = await open();
+      t.service.on(INFO, balance('500')).on(SMS, lost, { code: 1000, msg: '', result: { sms: '1' } });
+      t.ui.answerPrompt({ buttonIndex: 2, text: '' });
+      screen.choose(4);
+      await untilDone(screen.confirm());
+      const [first, again] = t.service.calls(SMS);
+      expect(again).toEqual(first);
+      expect(t.ui.alerts).toEqual([]);
+      expect(t.ui.log.some((r) => r.kind === 'prompt')).toBe(true);
+    },
+  );
+
+  it('the code request given up says so in words; the screen stays and can confirm again', async () => {
+    vi.useFakeTimers();
+    const { t, screen } = await open();
+    t.service.on(INFO, balance('500')).on(SMS, { fail: 'unreachable' });
+    screen.choose(4);
+    await untilDone(screen.confirm());
+    expect(t.ui.alerts).toEqual([WRITE_FAILED.unreachable]);
+    expect(t.ui.log.some((r) => r.kind === 'prompt')).toBe(false);
+    expect([t.app.router.front?.name, screen.state.busy]).toEqual(['pay', false]);
+  });
 
   it('the balance look-up refused leads to sign-in, with the indicator closed', async () => {
     vi.useFakeTimers();

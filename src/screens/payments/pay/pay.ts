@@ -138,10 +138,14 @@ export function usePay(page: PageContext<'pay'>) {
 
   /** A code to the student's phone; the code the reply carries ('' when none), or null when none went. */
   async function sendCode(phone: string): Promise<string | null> {
-    const sent = await app.service.call<{ sms?: unknown }>('home/login/sendsms', { phone });
+    const sent = await send<{ sms?: unknown }>(
+      page,
+      'home/login/sendsms',
+      { phone },
+      { confirm: '验证码是否已发送' },
+    );
     if (!sent.ok) {
-      const { kind, message } = sent.failure;
-      await app.ui.alert(kind === '0' || kind === '1' ? message : SMS_NOT_SENT);
+      await writeFailed(app, sent.failure);
       return null;
     }
     if (codeOf(sent.reply) !== '1000') {

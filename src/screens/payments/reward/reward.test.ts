@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, type TestAppOptions } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, settle, type TestAppOptions } from '../../../testing/testApp';
 import type { Scripted } from '../../../testing/scriptedService';
 import { useReward } from './reward';
 import { OFFLINE_WAIT_MS, WRITE_FAILED } from '../../../core/service/write';
@@ -94,7 +94,7 @@ describe('confirming', () => {
       reward: '5.00',
       rewardremark: '老师辛苦了！',
       rewardanonymous: '0',
-      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      requestkey: aRequestKey,
     });
     expect(t.ui.log.filter((r) => r.kind.endsWith('Progress')).slice(2)).toEqual([
       { kind: 'showProgress', options: { title: '加载中...', text: '', modal: true } },

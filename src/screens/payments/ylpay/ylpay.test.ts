@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, settle, type TestAppOptions } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, settle, type TestAppOptions } from '../../../testing/testApp';
 import type { WindowParams } from '../../../core/shell/register';
 import { useYlpay } from './ylpay';
 import { WRITE_FAILED } from '../../../core/service/write';
@@ -116,7 +116,7 @@ describe('sending the code', () => {
         accountNo: card.card,
         accountName: ' 王小明',
         mobileNo: card.phone,
-        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        requestkey: aRequestKey,
       });
       expect(t.ui.log.filter((r) => r.kind !== 'toast')).toEqual([
         { kind: 'showProgress', options: { title: '发送中...', text: '', modal: true } },
@@ -303,7 +303,7 @@ describe('confirming', () => {
     expect(t.service.last(SURE)).toEqual({
       merchantNo: `${CODE}${NOW}`,
       checkCode: '654321',
-      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      requestkey: aRequestKey,
     });
     expect(t.ui.log.find((r) => r.kind === 'alert')).toMatchObject({
       message: '支付成功',

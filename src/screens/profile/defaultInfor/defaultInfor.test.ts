@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, aRequestKey } from '../../../testing/testApp';
 import { isIdCardNumber } from './idCard';
 import { isVerified, useDefaultInfor } from './defaultInfor';
 
@@ -147,6 +147,7 @@ describe('default information', () => {
       gradenamne: '初一',
       cityid: '1',
       cardnum: '11010119900307123X',
+      requestkey: aRequestKey,
     });
     expect(t.app.store.get('StudentInfo')).toEqual(fresh);
     expect(t.ui.toasts).toEqual([

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import { handleReply, request } from '../../../core/service/handling';
+import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { hasCity, type StudentInfo } from '../../../core/store/studentInfo';
 import { studentNameProblem } from '../../../../rules/names';
@@ -162,22 +163,19 @@ export function useDefaultInfor(page: PageContext<'defaultInfor'>) {
         await app.ui.alert('姓名与身份证不匹配');
         return;
       }
-      const outcome = await page.lasting.service.call<StudentInfo>('home/student/info_edit', {
-        name,
-        sex: form.sex,
-        grade: form.grade,
-        gradenamne: form.gradenamne,
-        cityid: form.cityid,
-        cardnum,
-      });
-      closeLoading(app);
-      handleReply(app, outcome, {
-        ok: (record) => {
-          if (record) app.store.set('StudentInfo', record);
-          app.ui.toast('修改成功', { duration: 2000, position: 'bottom', global: true });
-          if (!page.disposed) app.router.close();
+      await write<StudentInfo>(
+        page,
+        'home/student/info_edit',
+        { name, sex: form.sex, grade: form.grade, gradenamne: form.gradenamne, cityid: form.cityid, cardnum },
+        {
+          ok: (record) => {
+            if (record) app.store.set('StudentInfo', record);
+            app.ui.toast('修改成功', { duration: 2000, position: 'bottom', global: true });
+            if (!page.disposed) app.router.close();
+          },
         },
-      });
+        { lasting: true, loading: { title: '提交中...', modal: true }, confirm: '资料是否已保存' },
+      );
     } finally {
       state.busy = false;
     }

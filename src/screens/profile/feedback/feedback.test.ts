@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { aRequestKey, createTestApp, demoStudent, settle, untilDone } from '../../../testing/testApp';
+import { WRITE_FAILED } from '../../../core/service/write';
 import { counterText, telHref, tooLong, useFeedback } from './feedback';
 
 describe('the counter and the phone link', () => {
@@ -22,6 +23,8 @@ describe('the counter and the phone link', () => {
     expect(telHref(phone)).toBe(href);
   });
 });
+
+afterEach(() => vi.useRealTimers());
 
 async function open() {
   const t = await createTestApp();
@@ -91,6 +94,7 @@ describe('user feedback', () => {
         question: '课程问题',
         email: 'wang.xm_01@mail.example.com',
         content: '好'.repeat(n),
+        requestkey: aRequestKey,
       });
       expect(t.ui.alerts).toEqual(['发送成功']);
       expect(t.app.router.find('feedback')).toBeUndefined();
@@ -98,6 +102,7 @@ describe('user feedback', () => {
   );
 
   it('a reply other than "1000" leaves the page open without a word; no reply says why', async () => {
+    vi.useFakeTimers();
     const { t, form } = await open();
     form.state.email = 'wang@mail.com';
     form.state.content = '这个功能很好用，谢谢';
@@ -108,8 +113,9 @@ describe('user feedback', () => {
       'feedback',
       false,
     ]);
-    await form.submit();
-    expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
+    t.phone.goOffline();
+    await untilDone(form.submit());
+    expect(t.ui.alerts).toEqual([WRITE_FAILED.offline]);
     expect(form.state).toMatchObject({
       email: 'wang@mail.com',
       content: '这个功能很好用，谢谢',

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply, request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { FEEDBACK_MAX, feedbackProblem } from '../../../../rules/feedback';
 import { characterCount } from '../../../../rules/text';
 
@@ -74,18 +75,14 @@ export function useFeedback(page: PageContext<'feedback'>) {
       return;
     }
     state.sending = true;
-    const outcome = await app.service.call('home/basic/feedback', {
-      phone: app.store.get('StudentInfo')?.phone ?? '',
-      question: state.question,
-      email,
-      content,
-    });
     let sent = false;
-    handleReply(app, outcome, {
-      ok: () => (sent = true),
-      other: () => {},
-      failure: (failure) => void app.ui.alert(failure.message),
-    });
+    await write(
+      page,
+      'home/basic/feedback',
+      { phone: app.store.get('StudentInfo')?.phone ?? '', question: state.question, email, content },
+      { ok: () => (sent = true), other: () => {} },
+      { confirm: '反馈是否已发送' },
+    );
     if (!sent) {
       state.sending = false;
       return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, aRequestKey } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
 import { useInfo } from './info';
 
@@ -53,6 +53,7 @@ describe('basic information', () => {
       userid: '7',
       token: demoStudent.token,
       nick: '一二三四五六七八',
+      requestkey: aRequestKey,
     });
     expect(t.app.store.get('StudentInfo')).toEqual(fresh);
     expect(t.ui.toasts).toEqual([
@@ -84,7 +85,7 @@ describe('basic information', () => {
     ]);
     const sent = t.service.requests.find((r) => r.path === 'home/student/info_edit');
     expect(sent?.files).toEqual([{ field: 'head', filename: 'head.jpg' }]);
-    expect(sent?.fields).toEqual({ userid: '7', token: demoStudent.token });
+    expect(sent?.fields).toEqual({ userid: '7', token: demoStudent.token, requestkey: aRequestKey });
     expect(info.state.head).toBe('new.jpg');
     expect(heard).toEqual([{ key: 'reload' }]);
     expect(t.app.router.find('info')).toBeDefined();

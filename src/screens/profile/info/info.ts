@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import { handleReply, request } from '../../../core/service/handling';
+import { handleReply } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import type { UploadFile } from '../../../core/service/client';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { nickProblem } from '../../../../rules/names';
@@ -45,8 +46,8 @@ export function useInfo(page: PageContext<'info'>) {
       return;
     }
     state.busy = true;
-    await request<StudentInfo>(
-      page.lasting,
+    await write<StudentInfo>(
+      page,
       'home/student/info_edit',
       { nick },
       {
@@ -55,6 +56,7 @@ export function useInfo(page: PageContext<'info'>) {
           if (!page.disposed) app.router.close();
         },
       },
+      { lasting: true, confirm: '昵称是否已保存' },
     );
     state.busy = false;
   }
@@ -65,8 +67,8 @@ export function useInfo(page: PageContext<'info'>) {
     if (!picture) return;
     const file: UploadFile = { field: 'head', blob: picture.blob, filename: picture.filename };
     state.busy = true;
-    await request<StudentInfo>(
-      app,
+    await write<StudentInfo>(
+      page,
       'home/student/info_edit',
       {},
       {
@@ -75,7 +77,7 @@ export function useInfo(page: PageContext<'info'>) {
           if (isRecord(record)) state.head = String(record.head ?? '');
         },
       },
-      { files: [file] },
+      { files: [file], confirm: '头像是否已更换' },
     );
     state.busy = false;
   }

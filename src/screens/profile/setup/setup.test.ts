@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle, untilDone } from '../../../testing/testApp';
+import { WRITE_FAILED } from '../../../core/service/write';
 import type { AppEvents } from '../../../core/shell/register';
 import { ROWS_ABOVE, ROWS_BELOW, pushIsOn, useSetup } from './setup';
 
@@ -73,6 +74,7 @@ describe('the notifications switch', () => {
       userid: '7',
       token: demoStudent.token,
       ispush: '0',
+      requestkey: aRequestKey,
     });
     expect(t.ui.toasts.map((x) => x.message)).toEqual(['修改成功', '修改成功']);
     expect(setup.state).toMatchObject({ push: true, switching: false });
@@ -80,12 +82,17 @@ describe('the notifications switch', () => {
 
   it.each([
     ['another code: sign-in', { code: 1002, msg: '' }, [], true],
-    ['no reply: the broken-network alert', { fail: 'offline' }, ['网络不可用，请检查网络后重试'], false],
+    [
+      'no reply, asked again and given up: said in words',
+      { fail: 'unreachable' },
+      [WRITE_FAILED.unreachable],
+      false,
+    ],
   ])('%s, and the switch shows what the service still holds', async (_name, reply, alerts, login) => {
     vi.useFakeTimers();
     const { t, setup } = await open('1');
     t.service.on('home/student/info_edit', reply as never);
-    await setup.setPush(false);
+    await untilDone(setup.setPush(false));
     await vi.advanceTimersByTimeAsync(1000);
     expect(setup.state.push).toBe(true);
     expect(t.ui.alerts).toEqual(alerts);

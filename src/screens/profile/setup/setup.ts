@@ -1,8 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { WindowName } from '../../../core/shell/register';
-import { handleReply } from '../../../core/service/handling';
-import { BrokenNet } from '../../../core/service/shared';
+import { write } from '../../../core/service/write';
 import { getInfo } from '../../../core/store/getInfo';
 import { signOut } from '../../../core/store/signOut';
 
@@ -51,12 +50,14 @@ export function useSetup(page: PageContext<'setup'>) {
     const lasting = page.lasting;
     state.switching = true;
     state.push = on;
-    const outcome = await lasting.service.call('home/student/info_edit', { ispush: on ? 1 : 0 });
     let changed = false;
-    handleReply(lasting, outcome, {
-      ok: () => (changed = true),
-      failure: (failure) => BrokenNet(lasting, failure),
-    });
+    await write(
+      page,
+      'home/student/info_edit',
+      { ispush: on ? 1 : 0 },
+      { ok: () => (changed = true) },
+      { lasting: true, confirm: on ? '通知是否已打开' : '通知是否已关闭' },
+    );
     if (!changed) {
       state.push = !on;
       state.switching = false;

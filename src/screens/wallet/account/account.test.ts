@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { createTestApp, demoStudent, settle, aRequestKey } from '../../../testing/testApp';
 import { useAccount } from './account';
 
 async function account() {
@@ -39,6 +39,7 @@ describe('payout accounts', () => {
       weixin: ' wx 2 ',
       zhifubao: '',
       yinlian: '',
+      requestkey: aRequestKey,
     });
     expect(t.app.store.get('StudentInfo')).toMatchObject({ zhifubao: '', weixin: ' wx 2 ' });
     expect(t.ui.alerts).toEqual(['添加成功']);

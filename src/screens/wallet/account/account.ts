@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import { request } from '../../../core/service/handling';
+import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
 import { getInfo } from '../../../core/store/getInfo';
 import { fieldText } from '../records';
@@ -22,8 +22,8 @@ export function useAccount(page: PageContext<'account'>) {
     try {
       let saved = false;
       // A save goes on when the student leaves: its record must still reach the store.
-      await request(
-        page.lasting,
+      await write(
+        page,
         'home/basic/paynumber',
         { usertype: 1, weixin: state.weixin, zhifubao: state.zhifubao, yinlian: state.yinlian },
         {
@@ -31,6 +31,7 @@ export function useAccount(page: PageContext<'account'>) {
           // A field the service will not take (too long): said, and what was typed stays.
           codes: { '1001': (reply) => void app.ui.alert(reply.msg) },
         },
+        { lasting: true, confirm: '收款账户是否已保存' },
       );
       if (!saved) return;
       await getInfo(page.lasting);

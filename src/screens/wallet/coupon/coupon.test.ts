@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { AppEvents, CouponRecord } from '../../../core/shell/register';
 import { choosingTotal, useCoupon } from './coupon';
 
@@ -183,7 +183,7 @@ describe('redeeming a code', () => {
       userid: '7',
       token: demoStudent.token,
       code: 'tavelo30',
-      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      requestkey: aRequestKey,
     });
     expect(t.service.calls('home/student/voucherslist')).toHaveLength(2);
     expect(t.ui.toasts.map((x) => x.message)).toEqual(['兑换成功，获得¥30现金抵用券']);

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { aRequestKey, createTestApp, demoStudent, settle, untilDone } from '../../../testing/testApp';
+import { WRITE_FAILED } from '../../../core/service/write';
 import type { AppEvents } from '../../../core/shell/register';
 import { SCHOLARSHIP_RULE, useProfit } from './profit';
+
+afterEach(() => vi.useRealTimers());
 
 const LIST = [{ content: '2025年度奖学金', money: 88.5, createtime: '2026-01-02 10:00' }];
 
@@ -44,6 +47,7 @@ describe('scholarship', () => {
       userid: '7',
       token: demoStudent.token,
       money: '120.5',
+      requestkey: aRequestKey,
     });
     expect(t.ui.alerts).toEqual(['充值成功']);
     expect(heard).toEqual([{ reload: 'reload' }]);
@@ -58,6 +62,26 @@ describe('scholarship', () => {
     expect(t.ui.log.filter((r) => r.kind === 'confirm')).toEqual([]);
     expect(t.service.calls('home/student/reward_money')).toEqual([]);
     expect(t.ui.progress).toBeNull();
+  });
+
+  it('a move given up is asked again, with its key, on the next tap, though the total now reads nothing', async () => {
+    vi.useFakeTimers();
+    const { t, screen, heard } = await profit('120.5');
+    t.service.on('home/student/reward_money', { fail: 'unreachable' });
+    t.ui.answerConfirm(true);
+    await untilDone(screen.move());
+    expect(t.ui.alerts).toEqual([WRITE_FAILED.unreachable]);
+    // The move did reach the service: the total reads 0, and the service answers with its first reply.
+    t.service.on('home/student/reward_list', { code: 1000, msg: '', result: { money: 0, list: [] } });
+    t.service.on('home/student/reward_money', { code: 1000, msg: '充值成功', result: { money: '120.50' } });
+    t.ui.answerConfirm(true);
+    await untilDone(screen.move());
+    const sent = t.service.calls('home/student/reward_money');
+    expect(new Set(sent.map((f) => JSON.stringify(f))).size).toBe(1);
+    expect(sent[0].money).toBe('120.5');
+    expect(t.ui.alerts).toEqual([WRITE_FAILED.unreachable, '充值成功']);
+    expect(heard).toEqual([{ reload: 'reload' }]);
+    expect(t.app.router.front?.name).toBe('wallet');
   });
 
   it('"取消" sends nothing and leaves the screen open', async () => {

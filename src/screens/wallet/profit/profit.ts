@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { request } from '../../../core/service/handling';
-import { closeLoading, loading } from '../../../core/service/shared';
+import { write, writeFailed } from '../../../core/service/write';
 import { yuanValue } from '../../payments/channels';
 import { linesOf, type TradeLine } from '../records';
 
@@ -49,6 +49,12 @@ export function useProfit(page: PageContext<'profit'>) {
     await app.ui.alert(SCHOLARSHIP_RULE, { title: '奖学金' });
   }
 
+  /**
+   * The amount of a move given up without a reply. The service may have moved it, so the total read
+   * now may be nothing: the next tap asks for that same move, with its key, to learn how it ended.
+   */
+  let unanswered: string | null = null;
+
   /** "充至余额": the total is read again, so what moves is the service's current total. */
   async function move(): Promise<void> {
     if (state.busy) return;
@@ -58,21 +64,28 @@ export function useProfit(page: PageContext<'profit'>) {
       if (!read) return;
       state.money = read.money ?? null;
       state.lines = linesOf(read.list);
-      if (!(yuanValue(read.money) > 0)) {
+      if (unanswered === null && !(yuanValue(read.money) > 0)) {
         await app.ui.alert('奖学金不够');
         return;
       }
       const sure = await app.ui.confirm('奖学金将充值到余额', { title: '充值', buttons: ['确定', '取消'] });
       if (!sure) return;
+      const money = unanswered ?? String(read.money);
       let moved = false;
-      loading(app, '加载中...', '', true);
-      await request(
-        app,
+      unanswered = null;
+      await write(
+        page,
         'home/student/reward_money',
-        { money: String(read.money) },
-        { ok: () => (moved = true) },
+        { money },
+        {
+          ok: () => (moved = true),
+          failure: (failure) => {
+            unanswered = money;
+            void writeFailed(app, failure);
+          },
+        },
+        { loading: { title: '加载中...', modal: true }, confirm: '奖学金是否已充至余额' },
       );
-      closeLoading(app);
       if (!moved) return;
       await app.ui.alert('充值成功');
       app.bus.send('reload', { reload: 'reload' });

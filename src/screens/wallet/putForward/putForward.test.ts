@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle, type TestApp } from '../../../testing/testApp';
+import {
+  aRequestKey,
+  createTestApp,
+  demoStudent,
+  settle,
+  untilDone,
+  type TestApp,
+} from '../../../testing/testApp';
+import { WRITE_FAILED } from '../../../core/service/write';
 import type { AppEvents } from '../../../core/shell/register';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { amountRefusal, usePutForward } from './putForward';
@@ -88,7 +96,10 @@ describe('withdrawing', () => {
     t.ui.answerPrompt({ buttonIndex: 1, text: '246810' });
     await screen.withdraw();
     await settle();
-    expect(t.service.last('home/login/sendsms')).toEqual({ phone: demoStudent.phone });
+    expect(t.service.last('home/login/sendsms')).toEqual({
+      phone: demoStudent.phone,
+      requestkey: aRequestKey,
+    });
     expect(t.ui.log.find((r) => r.kind === 'prompt')).toMatchObject({
       options: { title: '验证码', placeholder: '请输入验证码', type: 'number', buttons: ['确定', '取消'] },
     });
@@ -101,7 +112,7 @@ describe('withdrawing', () => {
       account: '1',
       num: 'xiaoming@example.com',
       sms: '246810',
-      requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      requestkey: aRequestKey,
     });
     expect(t.ui.alerts).toEqual(['提现申请已发送,请耐心等待']);
     expect(heard).toEqual([{ reload: 'reload' }]);
@@ -219,6 +230,7 @@ describe('withdrawing', () => {
   });
 
   it('a refused code request shows its reason or "服务器问题"; none answering reports the network', async () => {
+    vi.useFakeTimers();
     const { t, screen } = await putForward();
     t.service.on(
       'home/login/sendsms',
@@ -230,8 +242,8 @@ describe('withdrawing', () => {
     await screen.withdraw();
     expect(t.ui.toasts.map((x) => x.message)).toEqual(['验证码发送过于频繁，请45秒后再试', '服务器问题']);
     t.service.on('home/login/sendsms', { fail: 'offline' });
-    await screen.withdraw();
-    expect(t.ui.alerts).toEqual(['网络不可用，请检查网络后重试']);
+    await untilDone(screen.withdraw());
+    expect(t.ui.alerts).toEqual([WRITE_FAILED.offline]);
     expect(t.ui.log.filter((r) => r.kind === 'prompt')).toEqual([]);
     expect(t.ui.progress).toBeNull();
   });

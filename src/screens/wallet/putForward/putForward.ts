@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { request } from '../../../core/service/handling';
-import { write } from '../../../core/service/write';
-import { BrokenNet, closeLoading, loading, openLogin } from '../../../core/service/shared';
+import { send, write, writeFailed } from '../../../core/service/write';
+import { openLogin } from '../../../core/service/shared';
 import { codeOf } from '../../../core/service/reply';
 import { getInfo, isStudentRecord } from '../../../core/store/getInfo';
 import type { StudentInfo } from '../../../core/store/studentInfo';
@@ -74,11 +74,14 @@ export function usePutForward(page: PageContext<'putForward'>) {
 
   /** Sends a code to the student's phone; the code the reply carries ('' when none), or null. */
   async function sendCode(phone: string): Promise<string | null> {
-    loading(app, '加载中...', '', false);
-    const sent = await app.service.call('home/login/sendsms', { phone });
-    closeLoading(app);
+    const sent = await send(
+      page,
+      'home/login/sendsms',
+      { phone },
+      { loading: { title: '加载中...', modal: false }, confirm: '验证码是否已发送' },
+    );
     if (!sent.ok) {
-      BrokenNet(app, sent.failure);
+      await writeFailed(app, sent.failure);
       return null;
     }
     if (codeOf(sent.reply) !== '1000') {

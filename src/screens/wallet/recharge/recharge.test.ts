@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, demoStudent, settle } from '../../../testing/testApp';
+import { aRequestKey, createTestApp, demoStudent, settle } from '../../../testing/testApp';
 import type { AppEvents } from '../../../core/shell/register';
 import { useRecharge, type RechargeTier } from './recharge';
 
@@ -122,7 +122,7 @@ describe('recharge tiles', () => {
         token: demoStudent.token,
         paytype: '1',
         money: sent,
-        requestkey: expect.stringMatching(/^[0-9a-f]{32}$/),
+        requestkey: aRequestKey,
       });
     }
   });
