@@ -140,7 +140,8 @@ describe('lessons in the calendar', () => {
         end: l.endtime,
         zone: 'Asia/Shanghai',
         location: '北京市海淀区学院路38号',
-        geo: [39.98, 116.35],
+        // The order's Baidu point (39.98, 116.35) in WGS-84, as calendar apps read it.
+        geo: [39.973007, 116.337206],
         description: expect.stringContaining(`订单号：${ordersnum(order.id)}`),
         status: 'CONFIRMED',
       })),

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { noProgress } from './waits';
 import { addDefaultAddress } from './students';
+import { dayKey, pickDate } from './timeWindow';
+import { convert, type LatLng } from '../src/core/helpers/coordinates';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,7 +16,7 @@ afterAll(async () => {
   await h?.close();
 });
 
-type Venue = { id: number; title: string; distance: number };
+type Venue = { id: number; title: string; distance: number; long: number; lat: number };
 
 async function venuesOf(phone: string): Promise<Venue[]> {
   const me = await h.signIn(phone);
@@ -25,6 +27,44 @@ async function venuesOf(phone: string): Promise<Venue[]> {
 async function ready(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole('tab', { name: '找老师' }).isVisible()).toBe(true);
 }
+
+/** A point's place on the whole world's Web-Mercator plane at zoom `z`, in pixels of 256-pixel tiles. */
+function worldPixel(point: LatLng, z: number): { x: number; y: number } {
+  const size = 256 * 2 ** z;
+  const sin = Math.sin((point.lat * Math.PI) / 180);
+  return {
+    x: ((point.lng + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+  };
+}
+
+/**
+ * Where on the world plane the tiles put a point of the screen: a tile's address (z/x/y) and where it
+ * lies on screen say it, also when the tile itself never loaded. The zoom is the map's own.
+ */
+async function tilePlane(
+  screen: Locator,
+): Promise<{ z: number; at(x: number, y: number): { x: number; y: number } }> {
+  const z = Number(await screen.locator('.venue-map__box').getAttribute('data-zoom'));
+  const tile = screen.locator(`img.leaflet-tile[src*="/${z}/"]`).first();
+  const [, tx, ty] = /\/(\d+)\/(\d+)\.png$/.exec((await tile.getAttribute('src')) ?? '') ?? [];
+  const box = await tile.boundingBox();
+  if (!box || tx === undefined) throw new Error('no tile of the map’s zoom on screen');
+  return { z, at: (x, y) => ({ x: Number(tx) * 256 + x - box.x, y: Number(ty) * 256 + y - box.y }) };
+}
+
+/** Where a marker's tip (its icon's anchor) points on the world plane. */
+async function tipOf(
+  plane: Awaited<ReturnType<typeof tilePlane>>,
+  marker: Locator,
+  anchor: { x: number; y: number },
+): Promise<{ x: number; y: number }> {
+  const box = await marker.boundingBox();
+  if (!box) throw new Error('marker not on screen');
+  return plane.at(box.x + anchor.x, box.y + anchor.y);
+}
+
+const apart = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y);
 
 /** Two fingers moving apart on the map: a pinch that zooms in. */
 async function pinchOut(page: Page, centre: { x: number; y: number }): Promise<void> {
@@ -135,9 +175,12 @@ describe('shared venues', () => {
 
   it('the public base map out of reach: the grid, its credit, the default address and the venues, which work all the same', async () => {
     const phone = '13700000074';
-    const venues = await venuesOf(phone);
+    await venuesOf(phone);
     // The service's own default: the public map, which no browser of these tests can reach.
-    addDefaultAddress(h, phone);
+    const at = { lat: 39.9869, long: 116.3533, addr: '北京市 北京市 海淀区 学院路38号' };
+    addDefaultAddress(h, phone, at);
+    // Nearest first: the order the map numbers them in, now seen from that address.
+    const venues = await venuesOf(phone);
     const { context, page } = await h.newPhone({ signedIn: phone });
     await ready(page);
     await openWindow(page, 'mapaddress', { method: 3, type: 'book' });
@@ -164,6 +207,29 @@ describe('shared venues', () => {
     await page.waitForTimeout(300);
     await page.screenshot({ path: '.e2e-artifacts/mapaddress-home.png' });
     await expectAccessible(page, 'mapaddress: default address, no base map');
+
+    // Each mark lies where the OpenStreetMap tiles (WGS-84) put the service's Baidu point: within a
+    // pixel or two of the converted point, and far from where the raw numbers would fall.
+    const places = [
+      ...venues.map((v, i) => ({ mark: markers.nth(i), anchor: { x: 15, y: 36 }, lat: v.lat, lng: v.long })),
+      { mark: screen.locator('.venue-map__home'), anchor: { x: 32, y: 35 }, lat: at.lat, lng: at.long },
+    ];
+    const offsets = async () => {
+      const plane = await tilePlane(screen);
+      return Promise.all(
+        places.map(async ({ mark, anchor, lat, lng }) => {
+          const tip = await tipOf(plane, mark, anchor);
+          return [
+            apart(tip, worldPixel(convert({ lat, lng }, 'bd09', 'wgs84'), plane.z)),
+            apart(tip, worldPixel({ lat, lng }, plane.z)),
+          ];
+        }),
+      );
+    };
+    await expect;
+    await expect
+      .poll(async () => (await offsets()).every(([converted, raw]) => converted <= 2 && raw > 10))
+      .toBe(true);
     await markers.nth(1).tap();
     const second = screen.locator('[data-test="venue-card"]').nth(1);
     await expect.poll(async () => Math.round((await second.boundingBox())?.x ?? -1)).toBe(12);
@@ -251,6 +317,25 @@ describe('shared venues', () => {
     // The invitations' "已拒绝" toasts come with their replies, late on a busy machine: they fade first.
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
     await expectAccessible(page, 'booking: shared venue chosen');
+
+    // The order goes out with the venue's own coordinates, in the service's system, not as drawn.
+    await book.locator('[aria-labelledby="book-grade"] .chip').first().click();
+    await book.locator('[aria-labelledby="book-subject"] .chip').first().click();
+    await book.locator('[data-test="time-row"]').click();
+    const picker = page.locator('[data-window="time"]');
+    await expect.poll(() => picker.isVisible()).toBe(true);
+    await pickDate(picker, await dayKey(page, 3));
+    await picker.locator('[data-test="slot"]:not([aria-disabled="true"])').first().click();
+    await picker.getByRole('button', { name: '完成' }).click();
+    await expect.poll(() => book.isVisible()).toBe(true);
+    const sent = page.waitForRequest((r) => r.url().endsWith('home/student/order_add'));
+    await book.getByRole('button', { name: '立即支付' }).click();
+    const fields = new URLSearchParams((await sent).postData() ?? '');
+    expect([fields.get('method'), fields.get('long'), fields.get('lat')]).toEqual([
+      '3',
+      String(chosen.long),
+      String(chosen.lat),
+    ]);
     await context.close();
   });
 });

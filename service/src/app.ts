@@ -83,7 +83,7 @@ export async function buildService(overrides: BuildOptions = {}): Promise<Servic
   const clientConfig = (origin: string): Record<string, unknown> => ({
     serviceUrl: origin,
     // Always sent, also when empty: the client's own default must not load what the policy refuses.
-    map: { tileUrl: options.tileUrl, tileAttribution: tileAttribution(options) },
+    map: { tileUrl: options.tileUrl, tileAttribution: tileAttribution(options), tileCrs: options.tileCrs },
     ...(overrides.clientConfig ?? {}),
     ...clientOutsideConfig(origin, options.sandbox),
   });

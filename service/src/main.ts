@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildService, type BuildOptions } from './app.js';
-import { defaultOptions } from './options.js';
+import { defaultOptions, TILE_CRS, type TileCrs } from './options.js';
 import { DEMO_PHONE } from './areas/core/demo-data.js';
 import { isPrimary, runPrimary, runWorker, workerCount, type Running } from './cluster.js';
 
@@ -23,6 +23,15 @@ function count(name: string): number | undefined {
   return undefined;
 }
 
+/** The tiles' coordinate system from the environment; unset or unknown keeps the default. */
+function tileCrs(): TileCrs | undefined {
+  const raw = process.env.TAVELO_TILE_CRS;
+  if (raw === undefined || raw === '') return undefined;
+  const found = TILE_CRS.find((name) => name === raw.trim().toLowerCase());
+  if (!found) console.warn(`TAVELO_TILE_CRS=${raw} is none of ${TILE_CRS.join(', ')}; the default applies.`);
+  return found;
+}
+
 const host = '127.0.0.1';
 const port = Number(arg('port') ?? process.env.PORT ?? 8787);
 const options: BuildOptions = {
@@ -41,6 +50,7 @@ const options: BuildOptions = {
   tokenIdleDays: count('TAVELO_TOKEN_IDLE_DAYS'),
   tileUrl: process.env.TAVELO_TILE_URL,
   tileAttribution: process.env.TAVELO_TILE_ATTRIBUTION,
+  tileCrs: tileCrs(),
 };
 
 function announce(running: Running, workers: number): void {

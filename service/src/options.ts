@@ -42,7 +42,13 @@ export interface ServiceOptions {
    * none for another.
    */
   tileAttribution: string | null;
+  /** The coordinate system the tiles are drawn in; the client converts the service's BD-09 points to it. */
+  tileCrs: TileCrs;
 }
+
+/** Coordinate systems of tile servers: WGS-84 (OpenStreetMap and most), GCJ-02, or Baidu's BD-09. */
+export const TILE_CRS = ['wgs84', 'gcj02', 'bd09'] as const;
+export type TileCrs = (typeof TILE_CRS)[number];
 
 /** The public base map the client shows unless told otherwise, and the credit its licence asks for. */
 export const PUBLIC_TILES = {
@@ -76,4 +82,5 @@ export const defaultOptions: ServiceOptions = {
   tokenIdleDays: 30,
   tileUrl: PUBLIC_TILES.url,
   tileAttribution: null,
+  tileCrs: 'wgs84',
 };

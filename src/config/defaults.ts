@@ -22,9 +22,11 @@ export interface AppConfig {
   idcard: { base: string; key: string };
   /**
    * Base map tiles (a Leaflet tile address template) and their credit line (HTML); empty: no base map.
-   * The public map by default; the tutoring service says which it allows in its config.json.
+   * The public map by default; the tutoring service says which it allows in its config.json. `tileCrs`
+   * is the coordinate system the tiles are drawn in ("wgs84", "gcj02" or "bd09"): the service's BD-09
+   * points are converted to it for drawing only.
    */
-  map: { tileUrl: string; tileAttribution: string; androidKey: string; iosKey: string };
+  map: { tileUrl: string; tileAttribution: string; tileCrs: string; androidKey: string; iosKey: string };
   push: { appKey: string; channel: string };
   wechat: { appId: string };
   qq: { appId: string };
@@ -54,6 +56,7 @@ export const defaultConfig: AppConfig = {
   map: {
     tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     tileAttribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> 贡献者',
+    tileCrs: 'wgs84',
     androidKey: 'tavelosandboxmapandroidkey000000',
     iosKey: 'tavelosandboxmapioskey0000000000',
   },

@@ -4,7 +4,9 @@ import type { AppEvents, TeacherProfile, WindowParams } from '../../../core/shel
 import type { Scripted } from '../../../testing/scriptedService';
 import { venue } from '../testVenues';
 import { routeLinks } from '../venues';
-import { useMapaddress } from './mapaddress';
+import { MAP_START, useMapaddress } from './mapaddress';
+import { defaultConfig } from '../../../config/defaults';
+import { convert, type LatLng } from '../../../core/helpers/coordinates';
 
 const venues = [
   venue(1, { distance: 1499 }),
@@ -16,8 +18,9 @@ const venues = [
 async function open(
   type: WindowParams['mapaddress']['type'] = 'book',
   list: Scripted = { code: 1000, msg: '', result: venues },
+  tileCrs = defaultConfig.map.tileCrs,
 ) {
-  const t = await createTestApp();
+  const t = await createTestApp({ config: { map: { ...defaultConfig.map, tileCrs } } });
   t.service.on('home/basic/shareaddr_list', list);
   if (type === 'book') t.app.router.open('book', { teacherInfo: { teachinfo: { id: 1 } } as TeacherProfile });
   else t.app.router.open('release', {});
@@ -49,11 +52,11 @@ describe('map of the shared venues', () => {
     expect(t.service.calls('home/basic/shareaddr_list')).toEqual([{ userid: '7', token: demoStudent.token }]);
     expect(t.ui.progress).toBeNull();
     expect(screen.markers.value.map((m) => m.number)).toEqual([0, 1, 2, 3]);
+    // Drawn on the default (OpenStreetMap, WGS-84) tiles: the service's Baidu point, converted.
     expect(screen.markers.value[2]).toEqual({
       number: 2,
       id: '103',
-      lat: venues[2].lat,
-      lng: venues[2].long,
+      ...convert({ lat: Number(venues[2].lat), lng: Number(venues[2].long) }, 'bd09', 'wgs84'),
     });
     expect(screen.state.selected).toBe(0);
     expect(screen.state.card).toBe(0);
@@ -97,6 +100,37 @@ describe('map of the shared venues', () => {
     expect(screen.state.card).toBe(2);
     expect(screen.state.selected).toBe(0);
   });
+
+  // The venue, the default address, the map's centre and the phone's own (WGS-84) position, as drawn.
+  const home = { lat: 39.96, lng: 116.35 };
+  const phone = { lat: 39.99, lng: 116.33 };
+  it.each<[string, string, (p: LatLng) => LatLng, (p: LatLng) => LatLng]>([
+    ['wgs84', 'WGS-84', (p) => convert(p, 'bd09', 'wgs84'), (p) => p],
+    ['gcj02', 'GCJ-02', (p) => convert(p, 'bd09', 'gcj02'), (p) => convert(p, 'wgs84', 'gcj02')],
+    ['bd09', 'Baidu', (p) => p, (p) => convert(p, 'wgs84', 'bd09')],
+    ['osm', 'unknown, so WGS-84', (p) => convert(p, 'bd09', 'wgs84'), (p) => p],
+  ])(
+    'on %s (%s) tiles every point is drawn in their system, and the choice keeps the service’s',
+    async (tileCrs, _, fromService, fromPhone) => {
+      const { t, screen, heard } = await open('book', undefined, tileCrs);
+      t.service.on('home/student/addr_list', {
+        code: 1000,
+        msg: '',
+        result: [{ id: 1, isdefault: 1, long: home.lng, lat: home.lat }],
+      });
+      void screen.onMapOpened();
+      await settle();
+      const [lat, lng] = [Number(venues[1].lat), Number(venues[1].long)];
+      expect(screen.markers.value[1]).toEqual({ number: 1, id: '102', ...fromService({ lat, lng }) });
+      expect(screen.state.home).toEqual(fromService(home));
+      expect(screen.start).toEqual({ ...fromService(MAP_START), zoom: 16 });
+      expect(screen.deviceOnMap(phone)).toEqual(fromPhone(phone));
+      screen.onMarkerTap(1);
+      screen.choose();
+      expect(heard).toEqual([{ key: venues[1], method: 3 }]);
+      expect(venues[1]).toMatchObject({ long: 116.32, lat: 40 });
+    },
+  );
 
   it('a venue without a usable position gets no marker but keeps its card', async () => {
     const odd = [venue(1), venue(2, { long: '' }), venue(3, { lat: 'x' })];
@@ -170,7 +204,7 @@ describe("the student's default address on the map", () => {
     void screen.onMapOpened();
     await settle();
     expect(t.service.calls('home/student/addr_list')).toEqual([{ userid: '7', token: demoStudent.token }]);
-    expect(screen.state.home).toEqual({ lat: 39.96, lng: 116.35 });
+    expect(screen.state.home).toEqual(convert({ lat: 39.96, lng: 116.35 }, 'bd09', 'wgs84'));
     expect(screen.markers.value).toHaveLength(venues.length);
   });
 

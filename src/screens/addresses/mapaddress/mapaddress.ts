@@ -13,10 +13,21 @@ import {
   venuesOf,
 } from '../venues';
 import { defaultEntry, sendVenueChoice } from '../addressChoice';
+import {
+  convert,
+  coordinateSystem,
+  DEVICE_SYSTEM,
+  SERVICE_SYSTEM,
+  type LatLng,
+} from '../../../core/helpers/coordinates';
 
-/** Where the map opens, before the venues are known. */
+/** Where the map opens, before the venues are known (in the service's system, as every point here). */
 export const MAP_START = { lat: 39.999448, lng: 116.402131, zoom: 16 } as const;
 
+/**
+ * A venue's marker. Its position is in the tiles' system, for drawing only; the venue record keeps the
+ * service's own coordinates, and is what a choice sends on.
+ */
 export interface VenueMarker {
   /** The venue's place in the list, from 0. */
   number: number;
@@ -25,11 +36,8 @@ export interface VenueMarker {
   lng: number;
 }
 
-/** Where the student's default address lies: the reference the venues are seen from. */
-export interface HomeMarker {
-  lat: number;
-  lng: number;
-}
+/** Where the student's default address lies (in the tiles' system): the reference the venues are seen from. */
+export type HomeMarker = LatLng;
 
 /** A latitude or longitude as the service sent it; an empty or broken one gives no position. */
 function coordinate(value: unknown): number | null {
@@ -41,6 +49,12 @@ function coordinate(value: unknown): number | null {
 /** The shared venues on a map with a card per venue; a tapped marker picks its venue. */
 export function useMapaddress(page: PageContext<'mapaddress'>) {
   const { app, params } = page;
+  const tiles = coordinateSystem(app.config.map.tileCrs);
+  /** A point of the service's where the tiles draw it. */
+  const onMap = (point: LatLng): LatLng => convert(point, SERVICE_SYSTEM, tiles);
+  /** The phone's own position where the tiles draw it. */
+  const deviceOnMap = (point: LatLng): LatLng => convert(point, DEVICE_SYSTEM, tiles);
+  const start = { ...onMap(MAP_START), zoom: MAP_START.zoom };
   const state = reactive({
     venues: [] as SharedAddress[],
     /** The chosen venue: the first of the list until a marker is tapped. */
@@ -59,7 +73,7 @@ export function useMapaddress(page: PageContext<'mapaddress'>) {
       const lat = coordinate(venue.lat);
       const lng = coordinate(venue.long);
       if (lat === null || lng === null) return [];
-      return [{ number, id: String(venue.id), lat, lng }];
+      return [{ number, id: String(venue.id), ...onMap({ lat, lng }) }];
     }),
   );
 
@@ -82,7 +96,7 @@ export function useMapaddress(page: PageContext<'mapaddress'>) {
     const entry = defaultEntry(entries);
     const lat = coordinate(entry?.lat);
     const lng = coordinate(entry?.long);
-    if (lat !== null && lng !== null) state.home = { lat, lng };
+    if (lat !== null && lng !== null) state.home = onMap({ lat, lng });
   }
 
   /** The venues load once the map has opened; a map that fails to open loads none. */
@@ -127,5 +141,5 @@ export function useMapaddress(page: PageContext<'mapaddress'>) {
     returnToAsker(app, params.type);
   }
 
-  return { state, markers, cards, onMapOpened, onMarkerTap, call, navigate, choose, start: MAP_START };
+  return { state, markers, cards, onMapOpened, onMarkerTap, call, navigate, choose, start, deviceOnMap };
 }

@@ -115,7 +115,7 @@ describe('the events of an order', () => {
             'SUMMARY:王老师 · 初一 数学',
             // Commas and semicolons of the address are escaped, not taken as separators.
             'LOCATION:北京市海淀区学院路38号\\, 3单元\\;501室',
-            'GEO:39.98;116.35',
+            'GEO:39.973007;116.337206',
             'DESCRIPTION:订单号：T0A1B2C3D4\\n授课方式：老师上门',
             'STATUS:CONFIRMED',
             'SEQUENCE:0',
@@ -138,7 +138,8 @@ describe('the events of an order', () => {
         summary: '王老师 · 初一 数学',
         location: PLACE,
         description: '订单号：T0A1B2C3D4\n授课方式：老师上门',
-        geo: [39.98, 116.35],
+        // The service's Baidu point (39.98, 116.35) in WGS-84, as calendar apps read it.
+        geo: [39.973007, 116.337206],
         status: 'CONFIRMED',
         sequence: 0,
       })),
@@ -160,7 +161,7 @@ describe('the events of an order', () => {
   });
 
   it.each<[string, ServiceRecord, LessonEvent['geo']]>([
-    ['numbers', { long: 121.47, lat: 31.23 }, { lat: 31.23, lon: 121.47 }],
+    ['numbers (Baidu’s, given in WGS-84)', { long: 121.47, lat: 31.23 }, { lat: 31.225781, lon: 121.458945 }],
     ['none sent', { long: undefined, lat: undefined }, null],
     ['the empty 0, 0', { long: '0', lat: '0' }, null],
     ['out of range', { long: '200', lat: '39.9' }, null],

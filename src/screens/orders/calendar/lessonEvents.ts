@@ -2,6 +2,7 @@ import type { ServiceRecord } from '../../../core/shell/register';
 import { teacherTitle } from '../../../core/helpers/teacherTitle';
 import { lessonEnd, unixSeconds } from '../../../core/reminders/lessonsAhead';
 import { textOf } from '../order/orderRules';
+import { convert, SERVICE_SYSTEM } from '../../../core/helpers/coordinates';
 
 /** The lessons of one order, as the calendar takes them. */
 export interface OrderLessons {
@@ -46,12 +47,19 @@ function coordinate(value: unknown, limit: number): number | null {
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
 }
 
-/** The place's coordinates; none where they are missing, out of range or the empty 0, 0. */
+/** Six decimals: the precision a calendar must take, about a tenth of a metre. */
+const micro = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+
+/**
+ * The place's coordinates in WGS-84, the system calendar apps place a GEO in (the service's are
+ * Baidu's); none where they are missing, out of range or the empty 0, 0.
+ */
 export function geoOf(info: ServiceRecord): { lat: number; lon: number } | null {
   const lat = coordinate(info.lat, 90);
-  const lon = coordinate(info.long, 180);
-  if (lat === null || lon === null || (lat === 0 && lon === 0)) return null;
-  return { lat, lon };
+  const lng = coordinate(info.long, 180);
+  if (lat === null || lng === null || (lat === 0 && lng === 0)) return null;
+  const place = convert({ lat, lng }, SERVICE_SYSTEM, 'wgs84');
+  return { lat: micro(place.lat), lon: micro(place.lng) };
 }
 
 /** A lesson left or cancelled stays in the list with its state. */
