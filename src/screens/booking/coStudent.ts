@@ -1,6 +1,8 @@
+import { computed, reactive } from 'vue';
 import type { PageContext } from '../../core/shell/page';
 import { handleReply } from '../../core/service/handling';
 import { isPhoneNumber } from '../../../rules/phone';
+import { GROUP_LIMIT_TEXT, canInviteMore } from '../../../rules/price';
 import { fieldText } from '../../core/helpers/records';
 
 /**
@@ -62,4 +64,55 @@ export async function confirmRemoval(page: PageContext, phone: string): Promise<
     buttons: ['确定', '取消'],
   });
   return sure && !page.disposed;
+}
+
+export interface CoStudentHooks {
+  /** The prompt's title. */
+  title: string;
+  /** The order's checks, alerted when one fails; an invitation waits for them. */
+  ready(): Promise<boolean>;
+  /** The group changed (the booking works its amount out again). */
+  changed?(): void;
+}
+
+/**
+ * The co-students of a group lesson, on the booking and the demand form alike: invited by phone number
+ * (the service knows each) once the form's own checks pass, up to the group limit; removed after asking.
+ */
+export function useCoStudents(page: PageContext, hooks: CoStudentHooks) {
+  const { app } = page;
+  const state = reactive({ coStudents: [] as string[] });
+  let inviting = false;
+
+  const people = computed(() => 1 + state.coStudents.length);
+
+  async function invite(): Promise<void> {
+    if (inviting) return;
+    inviting = true;
+    try {
+      if (!(await hooks.ready())) return;
+      if (!canInviteMore(people.value)) {
+        await app.ui.alert(GROUP_LIMIT_TEXT);
+        return;
+      }
+      const phone = await askCoStudent(page, hooks.title, state.coStudents);
+      // The group may have filled while the service was asked.
+      if (phone === null || state.coStudents.includes(phone) || !canInviteMore(people.value)) return;
+      state.coStudents.push(phone);
+      hooks.changed?.();
+    } finally {
+      inviting = false;
+    }
+  }
+
+  async function removeCoStudent(phone: string): Promise<void> {
+    if (!state.coStudents.includes(phone) || !(await confirmRemoval(page, phone))) return;
+    const index = state.coStudents.indexOf(phone);
+    // Removed meanwhile (a second tap answered first).
+    if (index < 0) return;
+    state.coStudents.splice(index, 1);
+    hooks.changed?.();
+  }
+
+  return { state, people, invite, removeCoStudent };
 }

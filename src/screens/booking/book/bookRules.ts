@@ -40,3 +40,25 @@ export const FIRST_BOOKING_NOTICE =
   '2、首次约课实行先上课后付费的支付形式；\n' +
   '3、首次约课上课完成后，必须支付课程费用后方可再次正常使用约课功能；\n' +
   '4、避免您在中国人民银行的征信系统上出现不良记录，请您使用首次约课上课成功后，及时完成付款。';
+
+/** What the order's checks look at. */
+export interface BookingChoices {
+  times: string;
+  gradeId: number | null;
+  subjectId: number | null;
+  method: Method | null;
+  long: string | number;
+  lat: string | number;
+  addr: string;
+}
+
+/** The order's checks, in their order: the first failing one's text, or null. */
+export function bookingProblem(choices: BookingChoices): string | null {
+  if (choices.times === '') return '请选择上课时间';
+  if (choices.gradeId === null) return '请选择上课年级';
+  if (choices.subjectId === null) return '请选择上课科目';
+  if (choices.method === null) return '请选择授课方式';
+  if (String(choices.long) === '' || String(choices.lat) === '' || choices.addr === '')
+    return '请选择授课地址';
+  return null;
+}
