@@ -1,4 +1,11 @@
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import type { Clock } from '../service/src/context';
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
@@ -24,6 +31,16 @@ export function findChromium(): string {
     'No Chromium found for the browser tests: install one (Debian: apt-get install chromium) or set CHROME_PATH.',
   );
 }
+
+/** How the browser tests and the benchmarks start Chromium: quiet, with nothing of its own on the network. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export interface Harness {
   service: Service;
@@ -119,12 +136,7 @@ export async function startHarness(
     executablePath: findChromium(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...BROWSER_ARGS,
       // No outside host is ever reached, on any machine: the public base map and any other outside
       // address fail at once, as here, and the app's fallbacks are what the tests see.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
@@ -239,7 +251,7 @@ export async function swipe(
   to: { x: number; y: number },
   steps = 10,
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await touchSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
   for (let i = 1; i <= steps; i++) {
@@ -249,7 +261,18 @@ export async function swipe(
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+}
+
+/**
+ * The DevTools session a page's touches go through, kept while the page lives: Chromium lifts an offline
+ * context's `navigator.onLine` when any session of the page detaches (its network stays off), which made
+ * an offline phone look online to the app after a swipe.
+ */
+const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
+function touchSession(page: Page): Promise<CDPSession> {
+  let session = touchSessions.get(page);
+  if (!session) touchSessions.set(page, (session = page.context().newCDPSession(page)));
+  return session;
 }
 
 /**

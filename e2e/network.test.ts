@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appMounted, DEMO_PHONE, frontWindow, startHarness, type Harness } from './harness';
+import { appMounted, DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { closeAlert } from './dialogs';
 
@@ -63,6 +63,39 @@ describe('a start on a weak network', () => {
     await context.setOffline(false);
     await appMounted(page);
     await expect.poll(() => startFailure(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('a first page later than the start waits for: drawn as it comes, before the app’s code, the icon font after it', async () => {
+    const { context, page } = await h.newPhone({ seenGuide: true });
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.keptTeacherList'));
+    let releaseList: (() => void) | null = null;
+    let releaseApp: (() => void) | null = null;
+    await page.route(/home\/student\/teacher_list$/, async (route) => {
+      if (!releaseList) await new Promise<void>((release) => (releaseList = release));
+      await route.continue();
+    });
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await new Promise<void>((release) => (releaseApp = release));
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    // The waiting frame, its icons without glyphs: the font is not asked for ahead of the tiles.
+    await expect.poll(() => releaseApp !== null, { timeout: 10000 }).toBe(true);
+    await expect(page.locator('[data-frame="frame0"] .grid-mark')).toHaveText('加载中...');
+    const iconFont = () =>
+      page.evaluate(async () => {
+        await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+        return [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status);
+      });
+    expect(await iconFont()).toEqual(['unloaded']);
+    releaseList!();
+    await expect.poll(() => tiles(page).count()).toBe(20);
+    await expect(page.locator('#app[data-v-app]')).toHaveCount(0);
+    await expect.poll(iconFont).not.toEqual(['unloaded']);
+    releaseApp!();
+    await appMounted(page);
+    await expect.poll(() => tiles(page).count()).toBe(20);
     await context.close();
   });
 
@@ -164,8 +197,19 @@ describe('reads without a network', () => {
     await expect(tiles(page)).toHaveCount(0);
     await page.screenshot({ path: '.e2e-artifacts/network-empty-grid.png' });
 
-    // The network is back: the grid comes by itself.
+    // Pull-to-refresh on the empty grid asks again, and still says why.
     await page.unroute(/home\/student\/teacher_list$/);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (/home\/student\/teacher_list$/.test(request.url())) asked.push(request.url());
+    });
+    await swipe(page, { x: 187, y: 260 }, { x: 187, y: 560 }, 16);
+    await expect.poll(() => asked.length).toBe(1);
+    await closeAlert(page, OFFLINE);
+    await expect.poll(() => failed.textContent()).toContain(OFFLINE);
+    await expect(frontWindow(page)).toHaveAttribute('data-window', 'root');
+
+    // The network is back: the grid comes by itself.
     await context.setOffline(false);
     await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
     await expect(failed).toHaveCount(0);

@@ -25,10 +25,11 @@ export interface Boot {
   /** The service's transport, holding the answers of the calls sent ahead. */
   transport: PrefetchingTransport;
   /**
-   * The first frame drawn ahead, or null (the first-run guide comes first, the first page took longer
-   * than the start waits, or it has no teachers). Settled once the start has waited for it.
+   * The first frame drawn ahead, or null (the first-run guide comes first, the first page has not come
+   * yet, or it has no teachers). A first page that comes after the start stopped waiting for it is still
+   * drawn until this is called: the app calls it just before it mounts over what is on the screen.
    */
-  firstView: FirstView | null;
+  takeFirstView(): FirstView | null;
 }
 
 /**
@@ -114,27 +115,44 @@ async function boot(): Promise<Boot> {
     guessed.requestTimeoutMs !== config.requestTimeoutMs
   )
     firstPage = sendAhead(transport, config, student, kept?.cityid);
-  const boot = { config, store, transport, firstView };
+  let taken = false;
+  const boot: Boot = {
+    config,
+    store,
+    transport,
+    takeFirstView: () => {
+      taken = true;
+      return firstView;
+    },
+  };
   // The first-run guide covers the list, so it waits for nothing; nor does a start that drew its kept page.
-  // A first page that comes quickly is drawn at once; one that takes longer does not hold the app back,
-  // which then draws its screen with the list's indicator.
   if (!seenGuide || firstView) {
     if (firstView) await firstContentShown();
     return boot;
   }
+  const draw = (page: FirstPage | null): void => {
+    if (taken || firstView || !page || !host) return;
+    try {
+      firstView = drawFirstView(host, page, __FIRST_VIEW_SCOPES__);
+    } catch (error) {
+      host.replaceChildren();
+      console.error(error);
+    }
+  };
+  // A first page that comes quickly is drawn before the app's code is asked for. One that takes longer
+  // does not hold the app back: it is drawn when it comes, unless the app has mounted by then and draws
+  // it itself.
   const page = await Promise.race([
     firstPage,
     new Promise<null>((late) => setTimeout(late, FIRST_PAGE_WAIT_MS, null)),
   ]);
-  if (!page || !host) return boot;
-  try {
-    firstView = drawFirstView(host, page, __FIRST_VIEW_SCOPES__);
-  } catch (error) {
-    host.replaceChildren();
-    console.error(error);
+  if (!page) {
+    void firstPage.then(draw);
+    return boot;
   }
+  draw(page);
   if (firstView) await firstContentShown();
-  return { ...boot, firstView };
+  return boot;
 }
 
 export const booting = boot();

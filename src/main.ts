@@ -19,7 +19,8 @@ import type { Share } from './platform/share/definitions';
 import type { Camera } from './platform/camera/definitions';
 import type { MapAppLauncher } from './platform/mapapp/definitions';
 import type { Payments } from './platform/payment/definitions';
-import { paySandbox } from './platform/payment/sheet';
+import { cancelSandboxSheet } from './platform/payment/sheet';
+import { listenWhenIn } from './platform/whenLoaded';
 import { createNoPayments } from './platform/payment/none';
 import { createNoPush } from './platform/push/none';
 import { createNoShare } from './platform/share/none';
@@ -61,17 +62,11 @@ const notices: TimedNotices = {
   requestPermission: async () => (await timedNotices()).requestPermission(),
   replaceAll: async (list) => (await timedNotices()).replaceAll(list),
   pending: async () => (await timedNotices()).pending(),
-  onTapped(handler) {
-    let off: (() => void) | null = null;
-    let ended = false;
-    void timedNotices().then((n) => {
-      if (!ended) off = n.onTapped(handler);
-    });
-    return () => {
-      ended = true;
-      off?.();
-    };
-  },
+  onTapped: (handler) =>
+    listenWhenIn<TimedNotices>(
+      (use) => void timedNotices().then(use),
+      (n) => n.onTapped(handler),
+    ),
 };
 const files: FileHandOff = {
   handOff: async (file) => (await import('./platform/files')).createFileHandOff().handOff(file),
@@ -105,21 +100,9 @@ function sandboxPush(config: AppConfig, token: () => string | null): SandboxPush
     clearNotifications: () => ask((p) => p.clearNotifications()),
     // A notice of the sandbox is tapped (its notices show only once its code is in).
     tapNotice: (id) => push?.tapNotice(id),
-    onTapped: (handler) => listen((p) => p.onTapped(handler)),
-    onReceived: (handler) => listen((p) => p.onReceived(handler)),
+    onTapped: (handler) => listenWhenIn(ask, (p) => p.onTapped(handler)),
+    onReceived: (handler) => listenWhenIn(ask, (p) => p.onReceived(handler)),
   };
-  /** A listener taken once the sandbox is in; its unsubscribe works before and after. */
-  function listen(add: (push: SandboxPush) => () => void): () => void {
-    let off: (() => void) | null = null;
-    let ended = false;
-    ask((p) => {
-      if (!ended) off = add(p);
-    });
-    return () => {
-      ended = true;
-      off?.();
-    };
-  }
 }
 
 /** The payment sandbox, loaded with the first payment. */
@@ -136,12 +119,7 @@ function payments(config: AppConfig, student: () => StudentInfo | undefined): Pa
   return {
     alipay: async (info) => (await sandbox()).alipay(info),
     wechat: async (request) => (await sandbox()).wechat(request),
-    back() {
-      const sheet = paySandbox.sheet;
-      if (!sheet) return false;
-      sheet.cancel();
-      return true;
-    },
+    back: cancelSandboxSheet,
   };
 }
 
@@ -169,7 +147,8 @@ function outsideApps(config: AppConfig, ui: Dialogs, store: LocalStore) {
 
 async function start(): Promise<void> {
   // The first page, when it came quickly, is on the screen already (boot.ts); the app mounts over it.
-  const { config, store, transport, firstView } = await booting;
+  const boot = await booting;
+  const { config, store, transport } = boot;
   const shell = reactive({ closed: false });
   const router = new WindowRouter();
   const events = createWebPhoneEvents();
@@ -199,7 +178,7 @@ async function start(): Promise<void> {
   // waits for them.
   void import('./core/reminders/reminders').then(({ wireReminders }) => wireReminders(app));
   router.open('root', {});
-  const handOver = firstView?.handOver();
+  const handOver = boot.takeFirstView()?.handOver();
   createApp(AppShell, { app, shell }).mount('#app');
   handOver?.();
   // The app kept for an offline start: its worker comes once the page has loaded.

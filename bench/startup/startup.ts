@@ -10,35 +10,27 @@
  * sort tabs answer a tap on a grid of 60 tiles with the CPU slowed four times; and last the line
  * `startup ratio: X.XX (app M ms / floor F ms)`.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
 import { loadavg } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import fastifyStatic from '@fastify/static';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { buildService } from '../../service/src/app';
-import { findChromium, VIEWPORT } from '../../e2e/harness';
+import type { Browser, Page } from 'playwright-core';
+import {
+  clientDir,
+  count,
+  flag,
+  HERE,
+  launchBrowser,
+  median,
+  option,
+  phone,
+  SMS_CODE,
+  spread,
+  startService,
+  watchTiles,
+} from './machinery';
 
-const HERE = dirname(fileURLToPath(import.meta.url));
-const ROOT = resolve(HERE, '../..');
-const FLOOR_DIR = join(HERE, 'floor');
-const SMS_CODE = '123456';
 /** A student of its own for the signed-in runs: no orders, no invitations, one default address. */
 const BENCH_PHONE = '13900099001';
-
-function option(name: string): string | undefined {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? process.argv[i + 1] : undefined;
-}
-function flag(name: string): boolean {
-  return process.argv.includes(`--${name}`);
-}
-function count(name: string, fallback: number): number {
-  const value = Number(option(name));
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
 
 const RUNS = Math.max(15, count('runs', 15));
 const CPU = count('cpu', 1);
@@ -50,55 +42,6 @@ const CLIENT = option('client');
 /** Lists the requests of one app start, with their times. */
 const REQUESTS = flag('requests');
 let listed = false;
-
-// ---------------------------------------------------------------------------------------------------------
-// The build
-
-function newest(path: string): number {
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let time = stat.mtimeMs;
-  for (const entry of readdirSync(path)) time = Math.max(time, newest(join(path, entry)));
-  return time;
-}
-
-/** The client folder to serve: `--client DIR` as it is, else `dist`, built first when older than its sources. */
-function clientDir(): string {
-  if (CLIENT) return resolve(CLIENT);
-  const dist = join(ROOT, 'dist');
-  const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
-  const sources = Math.max(
-    newest(join(ROOT, 'src')),
-    newest(join(ROOT, 'rules')),
-    newest(join(ROOT, 'index.html')),
-    newest(join(ROOT, 'vite.config.ts')),
-    newest(join(ROOT, 'package-lock.json')),
-  );
-  if (sources > built) {
-    console.log('Building the client...');
-    const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-    if (result.status !== 0) process.exit(result.status ?? 1);
-  }
-  return dist;
-}
-
-// ---------------------------------------------------------------------------------------------------------
-// What runs in the page
-
-declare global {
-  interface Window {
-    __benchTile?: () => void;
-    __bench?: { found: number | null; tile: number | null };
-    __benchEvents?: { name: string; start: number; duration: number; interaction: number }[];
-  }
-}
-
-/** Seeds a fresh store (the web store keeps its keys under "CapacitorStorage."), once per context. */
-function seedStore(entries: Record<string, string>): void {
-  if (location.protocol !== 'http:' || sessionStorage.getItem('bench-seeded')) return;
-  sessionStorage.setItem('bench-seeded', '1');
-  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-}
 
 // ---------------------------------------------------------------------------------------------------------
 // Figures
@@ -117,24 +60,6 @@ interface ColdStart {
   cssGzip: number;
 }
 
-function median(values: number[]): number {
-  return quantile(values, 0.5);
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const at = (sorted.length - 1) * q;
-  const low = Math.floor(at);
-  const high = Math.ceil(at);
-  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
-}
-
-function spread(values: number[], digits: number): string {
-  const f = (v: number) => v.toFixed(digits);
-  return `${f(median(values))} (IQR ${f(quantile(values, 0.25))}–${f(quantile(values, 0.75))}, range ${f(Math.min(...values))}–${f(Math.max(...values))})`;
-}
-
 const gzipCache = new Map<string, number>();
 async function gzipSize(url: string): Promise<number> {
   let size = gzipCache.get(url);
@@ -150,22 +75,8 @@ async function gzipSize(url: string): Promise<number> {
 // The runs
 
 async function main(): Promise<void> {
-  const dir = clientDir();
-  const service = await buildService({
-    db: ':memory:',
-    logger: false,
-    fixedSmsCode: SMS_CODE,
-    sandbox: true,
-    clientDir: dir,
-    signInPerClientPerMinute: 10_000,
-    signInPerMinute: 10_000,
-    smsPerClientPerMinute: 10_000,
-    smsPerMinute: 10_000,
-  });
-  await service.app.register(fastifyStatic, { root: FLOOR_DIR, prefix: '/floor/', decorateReply: false });
-  await service.app.listen({ host: '127.0.0.1', port: 0 });
-  const address = service.app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const dir = clientDir(CLIENT);
+  const { service, origin } = await startService(dir);
 
   const student = await signIn(origin);
   const db = service.ctx.db;
@@ -186,18 +97,7 @@ async function main(): Promise<void> {
   };
   const coldStore = SIGNED_IN ? signedInStore : { 'CapacitorStorage.isOne': 'true' };
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
   const loadBefore = loadavg()[0];
   console.log(
     `startup bench: ${RUNS} cold starts each of the app (${dir}) and the floor, alternating; CPU ${CPU}x; ` +
@@ -263,20 +163,6 @@ async function signIn(origin: string): Promise<{ id: number | string; token: str
   return reply.result as { id: number | string; token: string };
 }
 
-async function phone(browser: Browser, store: Record<string, string>, cpu: number) {
-  const context: BrowserContext = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript(seedStore, store);
-  const page: Page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-  return { context, page };
-}
-
 async function coldStart(
   browser: Browser,
   origin: string,
@@ -285,15 +171,11 @@ async function coldStart(
 ): Promise<ColdStart> {
   const { context, page } = await phone(browser, store, CPU);
   try {
-    await context.addInitScript({ path: join(HERE, 'watch-tile.js') });
-    let drawn: () => void = () => {};
-    const tileShown = new Promise<void>((resolveTile) => (drawn = resolveTile));
-    await context.exposeBinding('__benchTile', () => drawn());
+    const tileShown = await watchTiles(context);
     await page.goto(kind === 'app' ? origin : `${origin}floor/`, { waitUntil: 'commit' });
-    await Promise.race([
-      tileShown,
-      new Promise((_, reject) => setTimeout(() => reject(new Error(`${kind}: no tile within 60 s`)), 60_000)),
-    ]);
+    await tileShown(page).catch((error: Error) => {
+      throw new Error(`${kind}: ${error.message}`);
+    });
     const seen = await page.evaluate(async () => ({
       found: window.__bench?.found ?? NaN,
       tile: window.__bench?.tile ?? NaN,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, settle, type TestApp } from '../../testing/testApp';
 import type { ServiceRecord } from '../shell/register';
-import { signOut } from '../store/getInfo';
+import { signOut } from '../store/signOut';
 import { useOrder } from '../../screens/orders/order/order';
 import { useMyStudy } from '../../screens/orders/myStudy/myStudy';
 import {

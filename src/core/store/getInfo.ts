@@ -1,7 +1,6 @@
 import type { AppContext } from '../app';
 import { isSuccess } from '../service/reply';
 import type { StudentInfo } from './studentInfo';
-import { clearReminders } from '../reminders/inTurn';
 
 /** A reply that can stand in for `StudentInfo`: an object with an id. */
 export function isStudentRecord(value: unknown): value is StudentInfo {
@@ -26,17 +25,4 @@ export async function getInfo(
   if (!isSuccess(outcome.reply)) app.store.remove('StudentInfo');
   // A success without a record is no sign-out: the stored one stays.
   else if (isStudentRecord(outcome.reply.result)) app.store.set('StudentInfo', outcome.reply.result);
-}
-
-/**
- * Sign-out: the record goes, everything else stays, and every tab reloads signed out. The push binding
- * of the student who leaves ends with it, and their notices and lesson reminders go: the next one to use
- * the phone sees none.
- */
-export function signOut(app: AppContext): void {
-  app.store.remove('StudentInfo');
-  app.push.unbindAlias();
-  app.push.clearNotifications();
-  void clearReminders(app);
-  app.bus.send('reload', { key: 'reload' });
 }

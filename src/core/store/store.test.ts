@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { LocalStore } from './localStore';
 import { MemoryBackend } from '../../platform/store/fake';
 import { currentCity, isProfileComplete } from './studentInfo';
-import { getInfo, signOut } from './getInfo';
+import { getInfo } from './getInfo';
+import { signOut } from './signOut';
 import { createTestApp, demoStudent, settle } from '../../testing/testApp';
 
 describe('LocalStore', () => {
@@ -80,19 +81,39 @@ describe('getInfo and sign-out', () => {
     expect(t.app.store.get('StudentInfo')).toBeUndefined();
   });
 
-  it('signs out keeping the other keys and broadcasting the general refresh', async () => {
-    const t = await createTestApp({ store: { cityid: 2, isOne: true, timer: 5, 'search-home': ['1'] } });
+  it('signs out clearing what was kept of the student, keeping the other keys and broadcasting the general refresh', async () => {
+    const teachers = { at: 1, key: 'list', result: [], cityid: 2, cityName: '北京市' };
+    const t = await createTestApp({
+      store: {
+        cityid: 2,
+        isOne: true,
+        timer: 5,
+        'search-home': ['1'],
+        keptTeacherList: teachers,
+        keptLessons: { at: 1, key: String(demoStudent.id), result: [{ id: 8, teachername: '王老师' }] },
+        keptStudentAt: 1,
+      },
+    });
     const heard: unknown[] = [];
     t.app.bus.listen('reload', (p) => heard.push(p));
     signOut(t.app);
-    expect(t.app.store.get('StudentInfo')).toBeUndefined();
+    await settle();
+    expect([
+      t.app.store.get('StudentInfo'),
+      t.app.store.get('keptLessons'),
+      t.app.store.get('keptStudentAt'),
+    ]).toEqual([undefined, undefined, undefined]);
+    expect(
+      Object.keys(t.backend.entries).filter((key) => /StudentInfo|keptLessons|keptStudentAt/.test(key)),
+    ).toEqual([]);
     expect([
       t.app.store.get('url'),
       t.app.store.get('cityid'),
       t.app.store.get('isOne'),
       t.app.store.get('timer'),
       t.app.store.get('search-home'),
-    ]).toEqual(['http://service.test/', 2, true, 5, ['1']]);
+      t.app.store.get('keptTeacherList'),
+    ]).toEqual(['http://service.test/', 2, true, 5, ['1'], teachers]);
     expect(heard).toEqual([{ key: 'reload' }]);
     expect(t.service.requests).toEqual([]);
   });

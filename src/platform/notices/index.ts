@@ -1,6 +1,7 @@
 import { phoneSystem } from '../phone/system';
 import type { TimedNotices } from './definitions';
 import { createWebNotices } from './web';
+import { listenWhenIn } from '../whenLoaded';
 
 export * from './definitions';
 
@@ -16,16 +17,10 @@ export function createTimedNotices(): TimedNotices {
     requestPermission: async () => (await native).requestPermission(),
     replaceAll: async (notices) => (await native).replaceAll(notices),
     pending: async () => (await native).pending(),
-    onTapped(handler) {
-      let off: (() => void) | null = null;
-      let ended = false;
-      void native.then((n) => {
-        if (!ended) off = n.onTapped(handler);
-      });
-      return () => {
-        ended = true;
-        off?.();
-      };
-    },
+    onTapped: (handler) =>
+      listenWhenIn<TimedNotices>(
+        (use) => void native.then(use),
+        (n) => n.onTapped(handler),
+      ),
   };
 }

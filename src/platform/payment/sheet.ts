@@ -24,3 +24,11 @@ export interface SandboxSheet {
  * payment is first made, so that the app's shell can watch it from the start.
  */
 export const paySandbox = reactive<{ sheet: SandboxSheet | null }>({ sheet: null });
+
+/** The back key over the sheet cancels the payment, as it would leave the payment app; false without one. */
+export function cancelSandboxSheet(): boolean {
+  const sheet = paySandbox.sheet;
+  if (!sheet) return false;
+  sheet.cancel();
+  return true;
+}

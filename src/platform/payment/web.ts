@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { paySandbox, type SandboxSheet } from './sheet';
+import { cancelSandboxSheet, paySandbox, type SandboxSheet } from './sheet';
 import type { HttpTransport } from '../http/definitions';
 import { fetchTransport } from '../http/web';
 import {
@@ -148,11 +148,6 @@ export function createSandboxPayments(
       });
       return ending === 'paid';
     },
-    back() {
-      const sheet = paySandbox.sheet;
-      if (!sheet) return false;
-      sheet.cancel();
-      return true;
-    },
+    back: cancelSandboxSheet,
   };
 }

@@ -238,7 +238,11 @@ function firstFrame(s: FirstViewScopes, cityName: string, tiles: readonly Teache
  * the app, or the first page, replaces it.
  */
 export function drawWaitingFrame(host: HTMLElement, scopes: FirstViewScopes): void {
-  host.replaceChildren(firstFrame(scopes, '', []));
+  const frame = firstFrame(scopes, '', []);
+  // Its icons keep their place but draw no glyph (styles.css), so that the icon font is not fetched ahead
+  // of the tiles (on a slow line its bytes would hold back the first page); they come with the tiles.
+  frame.classList.add('phone--waiting');
+  host.replaceChildren(frame);
 }
 
 /**

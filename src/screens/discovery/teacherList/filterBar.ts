@@ -46,7 +46,7 @@ export function useFilterBar(
   const { app } = page;
 
   async function loadCities(): Promise<void> {
-    const cities = await fetchCities(app, (failure) => grid.readFailed(failure, true));
+    const cities = await fetchCities(app, (failure) => grid.listFailed(failure, true));
     if (!cities) {
       if (!grid.loadingFirst()) state.refreshing = false;
       return;
@@ -63,7 +63,7 @@ export function useFilterBar(
   }
 
   async function loadGrades(): Promise<void> {
-    const grades = await fetchGrades(app, (failure) => grid.readFailed(failure, false));
+    const grades = await fetchGrades(app, (failure) => grid.listFailed(failure, false));
     if (grades) state.grades = grades;
   }
 

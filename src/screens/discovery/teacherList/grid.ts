@@ -1,7 +1,7 @@
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
-import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
-import { failureReason, forWantOfNetwork } from '../../../core/service/readFailure';
+import { closeLoading, loading } from '../../../core/service/shared';
+import { readFailed } from '../../../core/service/readFailure';
 import type { TransportFailure } from '../../../core/service/reply';
 import { asTiles, type TeacherTile } from './tiles';
 import { keptStartPage, listFields, PAGE_SIZE, startListKey, type Filters } from './firstCalls';
@@ -62,13 +62,13 @@ export function useTeacherGrid(page: PageContext<'frame0'>, filters: Filters, st
    * A read of the list failed. Without a network the kept grid stays, with its notice instead of an
    * alert; otherwise the standard alert, and an empty grid says why.
    */
-  function readFailed(failure: TransportFailure, first: boolean): void {
-    if (keptOnScreen && kept && forWantOfNetwork(failure)) {
-      state.keptAt = kept.at;
-      return;
-    }
-    if (first && state.tiles.length === 0) state.failure = failureReason(failure);
-    BrokenNet(app, failure);
+  function listFailed(failure: TransportFailure, first: boolean): void {
+    const shown = readFailed(app, failure, {
+      keptShown: keptOnScreen && kept !== null,
+      empty: first && state.tiles.length === 0,
+    });
+    if (shown.kept && kept) state.keptAt = kept.at;
+    else if (shown.reason) state.failure = shown.reason;
   }
 
   /** The list's first page as the start asks for it is kept for the next start. */
@@ -160,7 +160,7 @@ export function useTeacherGrid(page: PageContext<'frame0'>, filters: Filters, st
       failure: (failure) => {
         // The page that did not come is asked for again on the next scroll.
         if (!first && sent.generation === generation) filters.page -= 1;
-        readFailed(failure, first);
+        listFailed(failure, first);
       },
     });
   }
@@ -185,7 +185,7 @@ export function useTeacherGrid(page: PageContext<'frame0'>, filters: Filters, st
     reset,
     load,
     resetAndLoad,
-    readFailed,
+    listFailed,
     onScrollToBottom,
     /** A first page is still to come. */
     loadingFirst: () => pendingFirstPages > 0,

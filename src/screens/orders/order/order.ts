@@ -4,7 +4,7 @@ import { reloadHas, type ServiceRecord } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
 import { write } from '../../../core/service/write';
-import { failureReason, forWantOfNetwork } from '../../../core/service/readFailure';
+import { readFailed } from '../../../core/service/readFailure';
 import { createLongPress } from '../../../core/helpers/longPress';
 import { forgetLesson, forgetOrder, noteLessonsToCome } from '../../../core/reminders/reminders';
 import {
@@ -170,12 +170,13 @@ export function useOrder(page: PageContext<'order'>) {
       // Without a network the kept lessons stay, with their notice in place of an alert; an empty tab
       // says why.
       failure: (failure) => {
-        if (mine === generation && keptAt !== null && forWantOfNetwork(failure)) {
-          state.keptAt = keptAt;
-          return;
-        }
-        if (mine === generation && shownCount() === 0) state.failure = failureReason(failure);
-        BrokenNet(app, failure);
+        const current = mine === generation;
+        const shown = readFailed(app, failure, {
+          keptShown: current && keptAt !== null,
+          empty: current && shownCount() === 0,
+        });
+        if (shown.kept) state.keptAt = keptAt;
+        else if (shown.reason) state.failure = shown.reason;
       },
     });
   }

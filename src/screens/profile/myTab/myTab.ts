@@ -2,8 +2,7 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { isGeneralRefresh, type WindowName } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
-import { BrokenNet } from '../../../core/service/shared';
-import { forWantOfNetwork } from '../../../core/service/readFailure';
+import { readFailed } from '../../../core/service/readFailure';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 
 export const HELP_VIDEO_PATH = 'video/help_stu.mp4';
@@ -82,8 +81,7 @@ export function useMyTab(page: PageContext<'frame1'>) {
       other: () => {},
       // Without a network the stored record stays, with its notice in place of an alert.
       failure: (failure) => {
-        if (forWantOfNetwork(failure)) state.kept = true;
-        else BrokenNet(app, failure);
+        if (readFailed(app, failure, { keptShown: true, empty: false }).kept) state.kept = true;
       },
     });
   }

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { WindowName } from '../../../core/shell/register';
 import { write } from '../../../core/service/write';
-import { getInfo, signOut } from '../../../core/store/getInfo';
+import { getInfo } from '../../../core/store/getInfo';
+import { signOut } from '../../../core/store/signOut';
 
 export interface SetupRow {
   text: string;
