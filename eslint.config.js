@@ -46,6 +46,22 @@ export default tseslint.config(
     },
   },
   {
+    // The core knows no screen: a screen's first frame or helpers live with that screen, and the start
+    // (src/boot.ts, src/main.ts) hands the shell its screens. src/imports.test.ts checks the whole import
+    // map, lazy imports and circles included.
+    files: ['src/core/**/*.ts', 'src/core/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+screens/', message: 'src/core/ imports nothing from src/screens/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A browser test reads the page by waiting for the state: a one-time read right after a tap races
     // the answer and its drawing on a busy machine.
     files: ['e2e/**/*.ts'],

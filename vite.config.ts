@@ -230,7 +230,7 @@ function loadAppWithPage(): Plugin {
 
 /**
  * Scoped-style ids from the component's path alone, so that the start's first frame, drawn before any
- * component has loaded (`src/core/shell/view/firstView.ts`), can carry the attributes of the components
+ * component has loaded (`src/screens/discovery/teacherList/firstView.ts`), can carry the attributes of the components
  * it stands in for.
  */
 function scopeId(path: string): string {

@@ -13,24 +13,12 @@ import { fetchTransport } from './platform/http/web';
 import { preferencesBackend } from './platform/store/web';
 import { takeWaitingBuild } from './platform/phone/takeBuild';
 import { keptStartPage, sendFirstCalls, type FirstPage } from './screens/discovery/teacherList/firstCalls';
-import { drawFirstView, drawWaitingFrame, type FirstView } from './core/shell/view/firstView';
+import { drawFirstView, drawWaitingFrame, type FirstView } from './screens/discovery/teacherList/firstView';
 import { hideStartFailure, showStartFailure } from './core/shell/view/startFailure';
+import type { Boot } from './started';
 
 /** How long the start waits for the teacher list's first page before it draws the screen without it. */
 const FIRST_PAGE_WAIT_MS = 250;
-
-export interface Boot {
-  config: AppConfig;
-  store: LocalStore;
-  /** The service's transport, holding the answers of the calls sent ahead. */
-  transport: PrefetchingTransport;
-  /**
-   * The first frame drawn ahead, or null (the first-run guide comes first, the first page has not come
-   * yet, or it has no teachers). A first page that comes after the start stopped waiting for it is still
-   * drawn until this is called: the app calls it just before it mounts over what is on the screen.
-   */
-  takeFirstView(): FirstView | null;
-}
 
 /**
  * Done once the first frame with content is on the screen (its paint timing reported), or after a
@@ -155,7 +143,7 @@ async function boot(): Promise<Boot> {
   return boot;
 }
 
-export const booting = boot();
+const booting = boot();
 
 /** How long the app's code may take before the start says so (it goes on loading meanwhile). */
 const APP_CODE_WAIT_MS = 20000;
@@ -173,8 +161,9 @@ function loadApp(): void {
     APP_CODE_WAIT_MS,
   );
   import('./main').then(
-    () => {
+    ({ startApp }) => {
       clearTimeout(late);
+      void startApp(booting);
       hideStartFailure();
     },
     () => {

@@ -1,11 +1,10 @@
-// The page's entry is boot.ts: the configuration, the store and the first calls are under way already.
-import { booting } from './boot';
+// The page's entry is boot.ts, which loads this and hands it what it started (`startApp`).
 import { createApp, reactive } from 'vue';
 import { ServiceClient } from './core/service/client';
 import { WindowRouter } from './core/shell/router';
 import { EventBus } from './core/shell/eventBus';
 import { wireBackKey } from './core/shell/backKey';
-import type { AppContext } from './core/app';
+import { pagesOf, type AppContext, type PageContext } from './core/shell/page';
 import { fetchTransport } from './platform/http/web';
 import { createWebDialogs } from './platform/dialogs/web';
 import {
@@ -28,9 +27,13 @@ import type { Dialogs } from './platform/dialogs/definitions';
 import type { AppConfig } from './config/defaults';
 import type { LocalStore } from './core/store/localStore';
 import type { StudentInfo } from './core/store/studentInfo';
+import type { Boot } from './started';
 import type { TimedNotices } from './platform/notices/definitions';
 import type { FileHandOff } from './platform/files/definitions';
+// The start's screens first: the root window and the teacher list come with the entry.
+import { startScreens } from './screens/startScreens';
 import AppShell from './core/shell/view/AppShell.vue';
+import { useScreenTable } from './core/shell/view/screens';
 import { afterNextFrame } from './core/helpers/afterFrame';
 import './styles.css';
 
@@ -145,12 +148,15 @@ function outsideApps(config: AppConfig, ui: Dialogs, store: LocalStore) {
   };
 }
 
-async function start(): Promise<void> {
-  // The first page, when it came quickly, is on the screen already (boot.ts); the app mounts over it.
+/**
+ * The app, once the start has read the configuration and the store and sent the first calls. The first
+ * page, when it came quickly, is on the screen already (boot.ts); the app mounts over it.
+ */
+export async function startApp(booting: Promise<Boot>): Promise<void> {
   const boot = await booting;
   const { config, store, transport } = boot;
   const shell = reactive({ closed: false });
-  const router = new WindowRouter();
+  const router = new WindowRouter<PageContext>();
   const events = createWebPhoneEvents();
   const ui = createWebDialogs();
   const app: AppContext = {
@@ -172,18 +178,17 @@ async function start(): Promise<void> {
     notices,
     files,
   };
-  router.attach(app);
+  router.attach(pagesOf(app));
   wireBackKey(app);
   // Reminders are brought up to date, and their taps heard, once their code is in: nothing at start
   // waits for them.
   void import('./core/reminders/reminders').then(({ wireReminders }) => wireReminders(app));
   router.open('root', {});
   const handOver = boot.takeFirstView()?.handOver();
+  useScreenTable(startScreens);
   createApp(AppShell, { app, shell }).mount('#app');
   handOver?.();
   // The app kept for an offline start: its worker comes once the page has loaded.
   if (events.system === 'web')
     afterNextFrame(() => void import('./platform/phone/builds').then((m) => m.registerWorker()));
 }
-
-void start();

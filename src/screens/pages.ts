@@ -6,7 +6,7 @@ type Loader = () => Promise<{ default: Component }>;
 /**
  * The screen of each page, loaded when its window first opens. A page without a screen yet shows
  * that it is not available. The root window and its frames are not here: they come with the entry
- * (`core/shell/view/screens.ts`), and this table is fetched once the first frame is drawn.
+ * (`startScreens.ts`), and this table is fetched once the first frame is drawn.
  */
 export const loaders: Partial<Record<PagePath, Loader>> = {
   swiper: () => import('../core/shell/guide/GuideScreen.vue'),

@@ -1,6 +1,6 @@
 import { expect, vi } from 'vitest';
 import { defaultConfig, type AppConfig } from '../config/defaults';
-import type { AppContext } from '../core/app';
+import { pagesOf, type AppContext, type PageContext } from '../core/shell/page';
 import { ServiceClient } from '../core/service/client';
 import { LocalStore, type StoreValues } from '../core/store/localStore';
 import type { StudentInfo } from '../core/store/studentInfo';
@@ -8,7 +8,6 @@ import { EventBus } from '../core/shell/eventBus';
 import { wireBackKey } from '../core/shell/backKey';
 import { wireReminders } from '../core/reminders/reminders';
 import { WindowRouter, type OpenOptions } from '../core/shell/router';
-import type { PageContext } from '../core/shell/page';
 import type { WindowName, WindowParams } from '../core/shell/register';
 import { FakeDialogs } from '../platform/dialogs/fake';
 import { FakePhone } from '../platform/phone/fake';
@@ -97,7 +96,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const payments = new FakePayments();
   const notices = new FakeNotices();
   const files = new FakeFiles();
-  const router = new WindowRouter();
+  const router = new WindowRouter<PageContext>();
   const app: AppContext = {
     config: { ...defaultConfig, serviceUrl: TEST_BASE, ...options.config },
     store,
@@ -114,7 +113,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     notices,
     files,
   };
-  router.attach(app);
+  router.attach(pagesOf(app));
   wireBackKey(app);
   wireReminders(app);
   router.open('root', {});

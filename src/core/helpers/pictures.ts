@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import type { PictureSource, RefusalReason } from '../../platform/camera/definitions';
 
 /** Pictures the student sends: JPEG at quality 50, within 750 × 750. */

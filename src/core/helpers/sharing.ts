@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import type { QQScene, WechatScene } from '../../platform/share/definitions';
 import type { ShareTargetIcon } from '../../platform/dialogs/definitions';
 

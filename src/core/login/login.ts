@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../shell/page';
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import { write } from '../service/write';
 import type { StudentInfo } from '../store/studentInfo';
 import { isPhoneNumber } from '../../../rules/phone';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import { handleReply } from '../service/handling';
 import type { ServicePath } from '../service/catalogue';
 import type { TransportFailure } from '../service/reply';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import type { TimedNotices } from '../../platform/notices/definitions';
 
 // Kept apart from the rest of the reminders, which load after the start: sign-out, on every start path,

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import type { ServiceRecord } from '../shell/register';
 import { isGeneralRefresh } from '../shell/register';
 import { codeOf } from '../service/reply';

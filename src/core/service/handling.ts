@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import { BrokenNet, closeLoading, loading, openLogin } from './shared';
 import { codeOf, type CallOutcome, type ServerReply, type TransportFailure } from './reply';
 import type { Fields, UploadFile } from './client';

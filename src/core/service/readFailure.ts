@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import type { TransportFailure } from './reply';
 import { BrokenNet, SERVICE_DOWN } from './shared';
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import type { TransportFailure } from './reply';
 
 /** `loading`: the one progress indicator; a second call replaces the first. */

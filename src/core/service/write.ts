@@ -1,6 +1,6 @@
 import type { PageContext } from '../shell/page';
 import type { PageScope } from '../shell/scope';
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import { closeLoading, loading } from './shared';
 import { handleReply, type ReplyHandlers } from './handling';
 import { FAILURE_MESSAGES, isSuccess, type CallOutcome, type TransportFailure } from './reply';

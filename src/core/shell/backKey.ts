@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from './page';
 
 /**
  * The phone's back key: a payment app in front takes it first (the browser's payment sandbox), then a

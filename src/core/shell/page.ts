@@ -1,9 +1,23 @@
-import type { AppContext } from '../app';
+import type { AppConfig } from '../../config/defaults';
+import type { Dialogs } from '../../platform/dialogs/definitions';
+import type { PhoneEvents, PhoneLifecycle, PhoneServices, StatusBar } from '../../platform/phone/definitions';
+import type { Push } from '../../platform/push/definitions';
+import type { Share } from '../../platform/share/definitions';
+import type { Camera } from '../../platform/camera/definitions';
+import type { MapAppLauncher } from '../../platform/mapapp/definitions';
+import type { Payments } from '../../platform/payment/definitions';
+import type { TimedNotices } from '../../platform/notices/definitions';
+import type { FileHandOff } from '../../platform/files/definitions';
+import type { ServiceCalls } from '../service/client';
+import type { LocalStore } from '../store/localStore';
+import type { EventBus } from './eventBus';
+import type { PageMaker, WindowRouter } from './router';
 import type {
   AppEvents,
   EventName,
   FrameName,
   FrameParams,
+  PageEvent,
   PagePath,
   WindowName,
   WindowParams,
@@ -11,8 +25,39 @@ import type {
 import { PageScope } from './scope';
 import { pageScopedApp } from './pageApp';
 
-/** Phone events that reach one page: the back key, and the end of its scrolled content. */
-export type PageEvent = 'keyback' | 'scrolltobottom';
+export type { PageEvent };
+
+export interface PhonePieces {
+  events: PhoneEvents;
+  lifecycle: PhoneLifecycle;
+  statusBar: StatusBar;
+  services: PhoneServices;
+}
+
+/**
+ * The one app context, made at start-up and handed to every page. Tests build a fresh one with fakes
+ * (`src/testing/testApp.ts`); nothing in the app is a module-level singleton. It and the page
+ * context refer to each other (the router holds the pages, each page the app), so they share this file.
+ */
+export interface AppContext {
+  config: AppConfig;
+  store: LocalStore;
+  service: ServiceCalls;
+  router: WindowRouter<PageContext>;
+  bus: EventBus;
+  ui: Dialogs;
+  phone: PhonePieces;
+  push: Push;
+  share: Share;
+  camera: Camera;
+  mapApp: MapAppLauncher;
+  /** The Alipay and WeChat Pay plug-ins (orders, tips and recharge pay through them). */
+  payment: Payments;
+  /** Notices shown at a set time: the lesson reminders. */
+  notices: TimedNotices;
+  /** Files the app made, to the student: a download, or the phone's share sheet. */
+  files: FileHandOff;
+}
 
 type ParamsOf<N> = N extends WindowName ? WindowParams[N] : N extends FrameName ? FrameParams[N] : never;
 
@@ -115,4 +160,9 @@ export class PageContext<N extends WindowName | FrameName = WindowName | FrameNa
     }, ms);
     return this.scope.add(() => clearInterval(id));
   }
+}
+
+/** The pages of `app`'s windows and frames, as its router makes them. */
+export function pagesOf(app: AppContext): PageMaker<PageContext> {
+  return (name, page, params) => new PageContext(app, name, page, params as never);
 }

@@ -1,12 +1,19 @@
-import type { AppContext } from '../app';
 import type { ServiceCalls } from '../service/client';
 import type { Dialogs } from '../../platform/dialogs/definitions';
 import type { Payments } from '../../platform/payment/definitions';
 import type { MapAppLauncher } from '../../platform/mapapp/definitions';
 import type { PageScope } from './scope';
 
+/** What of the app a page sees through its scope: its calls, dialogs, payment apps and map apps. */
+interface ScopedParts {
+  service: ServiceCalls;
+  ui: Dialogs;
+  payment: Payments;
+  mapApp: MapAppLauncher;
+}
+
 /** The page whose progress indicator shows now, per app: a page hides only its own when it ends. */
-const progressOwner = new WeakMap<AppContext, PageScope>();
+const progressOwner = new WeakMap<ScopedParts, PageScope>();
 
 /** A promise that settles as `work` does while the page lives, and never once it has ended. */
 function whileAlive<T>(scope: PageScope, work: Promise<T>): Promise<T> {
@@ -22,7 +29,7 @@ function whileAlive<T>(scope: PageScope, work: Promise<T>): Promise<T> {
  * nobody (nor does a payment app's answer), and a progress indicator the page showed goes with it. Every screen gets this through
  * `page.app`, so none has to check whether it is still on screen when a reply comes.
  */
-export function pageScopedApp(app: AppContext, scope: PageScope): AppContext {
+export function pageScopedApp<App extends ScopedParts>(app: App, scope: PageScope): App {
   const base = app.service;
   const service: ServiceCalls = {
     call: (path, fields, files) => whileAlive(scope, base.call(path, fields, files)),

@@ -1,3 +1,6 @@
+/** Phone events that reach one page: the back key, and the end of its scrolled content. */
+export type PageEvent = 'keyback' | 'scrolltobottom';
+
 /**
  * The register every screen shares: window names with their pages and page parameters, and the app's
  * own events with their payloads. Openers and listeners use these types.

@@ -1,7 +1,24 @@
 import { shallowReactive, shallowRef, type ShallowRef } from 'vue';
-import type { AppContext } from '../app';
-import { PageContext } from './page';
-import { windowPages, type FrameName, type PagePath, type WindowName, type WindowParams } from './register';
+import {
+  windowPages,
+  type FrameName,
+  type PageEvent,
+  type PagePath,
+  type WindowName,
+  type WindowParams,
+} from './register';
+import type { PageScope } from './scope';
+
+/** What the router needs of a page: its scope, which ends with it, and the back key's way through it. */
+export interface RoutedPage {
+  readonly scope: PageScope;
+  readonly backSwallowed: boolean;
+  raise(event: PageEvent): boolean;
+  closeLayer(): boolean;
+}
+
+/** Makes the page of a window or frame (the app's own page context, given by the start). */
+export type PageMaker<Page> = (name: WindowName | FrameName, page: PagePath, params: unknown) => Page;
 
 export interface OpenOptions {
   /** Load the page afresh with the new parameters when the window is open already. */
@@ -14,36 +31,36 @@ export interface OpenOptions {
   slidBackEnabled?: boolean;
 }
 
-export interface WindowEntry {
+export interface WindowEntry<Page extends RoutedPage = RoutedPage> {
   readonly uid: number;
   readonly name: WindowName;
   /** Grows on every reload, so the view re-creates the page. */
   generation: number;
-  context: PageContext;
+  context: Page;
   options: OpenOptions;
 }
 
-export interface FrameGroup {
+export interface FrameGroup<Page extends RoutedPage = RoutedPage> {
   name: string;
-  owner: PageContext;
-  frames: PageContext[];
+  owner: Page;
+  frames: Page[];
   index: number;
 }
 
 /** Named windows in a stack, one per name, the front one last; the root window's frame group. */
-export class WindowRouter {
-  readonly stack = shallowReactive<WindowEntry[]>([]);
-  readonly frameGroup: ShallowRef<FrameGroup | null> = shallowRef(null);
+export class WindowRouter<Page extends RoutedPage = RoutedPage> {
+  readonly stack = shallowReactive<WindowEntry<Page>[]>([]);
+  readonly frameGroup: ShallowRef<FrameGroup<Page> | null> = shallowRef(null);
   /** Every window opening, in order (the test kit reads it; the view ignores it). */
   readonly openings: Array<{ name: WindowName; params: unknown; options: OpenOptions }> = [];
   private uid = 0;
-  private app: AppContext | null = null;
+  private makePage: PageMaker<Page> | null = null;
 
-  attach(app: AppContext): void {
-    this.app = app;
+  attach(makePage: PageMaker<Page>): void {
+    this.makePage = makePage;
   }
 
-  get front(): WindowEntry | undefined {
+  get front(): WindowEntry<Page> | undefined {
     return this.stack[this.stack.length - 1];
   }
 
@@ -51,7 +68,7 @@ export class WindowRouter {
     return this.stack.some((entry) => entry.name === name);
   }
 
-  find(name: WindowName): WindowEntry | undefined {
+  find(name: WindowName): WindowEntry<Page> | undefined {
     return this.stack.find((entry) => entry.name === name);
   }
 
@@ -94,7 +111,7 @@ export class WindowRouter {
   }
 
   /** Opens the frame group inside the owner's window and shows `index`. */
-  openFrameGroup(owner: PageContext, name: string, frames: FrameName[], index: number): void {
+  openFrameGroup(owner: Page, name: string, frames: FrameName[], index: number): void {
     const current = this.frameGroup.value;
     // The group opened again by its own window keeps its frames (and their state) and shows `index`.
     if (current && current.name === name && current.owner === owner) {
@@ -103,7 +120,7 @@ export class WindowRouter {
     }
     if (current) for (const frame of current.frames) frame.scope.dispose();
     const contexts = frames.map((frame) => this.makeContext(frame, frame, {} as never));
-    const group: FrameGroup = { name, owner, frames: contexts, index };
+    const group: FrameGroup<Page> = { name, owner, frames: contexts, index };
     owner.scope.add(() => {
       for (const frame of contexts) frame.scope.dispose();
       if (this.frameGroup.value === group) this.frameGroup.value = null;
@@ -132,12 +149,12 @@ export class WindowRouter {
     this.close();
   }
 
-  private makeContext(name: WindowName | FrameName, page: PagePath, params: unknown): PageContext {
-    if (!this.app) throw new Error('router not attached to an app');
-    return new PageContext(this.app, name, page, params as never);
+  private makeContext(name: WindowName | FrameName, page: PagePath, params: unknown): Page {
+    if (!this.makePage) throw new Error('router not attached to an app');
+    return this.makePage(name, page, params);
   }
 
-  private end(context: PageContext): void {
+  private end(context: Page): void {
     context.scope.dispose();
   }
 }

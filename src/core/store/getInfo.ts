@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import { isSuccess } from '../service/reply';
 import type { StudentInfo } from './studentInfo';
 

@@ -1,5 +1,5 @@
 import type { KeyValueBackend } from '../../platform/store/definitions';
-import type { StudentInfo } from './studentInfo';
+import type { StudentInfo } from './student';
 import type { LessonsAhead, ReminderSettings } from '../reminders/lessonsAhead';
 
 /** A reply kept to be drawn at once on the next start and read without a network. */

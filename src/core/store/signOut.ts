@@ -1,4 +1,4 @@
-import type { AppContext } from '../app';
+import type { AppContext } from '../shell/page';
 import { clearReminders } from '../reminders/inTurn';
 
 /** What the phone keeps of the signed-in student's own for reading offline. */

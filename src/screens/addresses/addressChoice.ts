@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/app';
+import type { AppContext } from '../../core/shell/page';
 import type { AddressEntry, ReloadPayload, SharedAddress } from '../../core/shell/register';
 import { fieldText } from '../../core/helpers/records';
 

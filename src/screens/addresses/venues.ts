@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/app';
+import type { AppContext } from '../../core/shell/page';
 import type { SharedAddress, WindowParams } from '../../core/shell/register';
 import type { MapAppId, RouteLinks } from '../../platform/mapapp/definitions';
 import { fieldText, records } from '../../core/helpers/records';

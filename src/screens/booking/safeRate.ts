@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/app';
+import type { AppContext } from '../../core/shell/page';
 import { request } from '../../core/service/handling';
 
 /**

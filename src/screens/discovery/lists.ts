@@ -1,4 +1,4 @@
-import type { AppContext } from '../../core/app';
+import type { AppContext } from '../../core/shell/page';
 import { handleReply } from '../../core/service/handling';
 import type { CallOutcome } from '../../core/service/reply';
 import { closeLoading, loading } from '../../core/service/shared';

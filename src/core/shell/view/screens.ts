@@ -1,13 +1,31 @@
 import { defineAsyncComponent, defineComponent, h, type Component, type PropType } from 'vue';
 import type { PageContext } from '../page';
-import type { PagePath } from '../register';
-// The root window and the teacher list come with the entry, so that the first tile waits for no chunk
-// of its own.
-import RootScreen from '../root/RootScreen.vue';
-import TeacherListScreen from '../../../screens/discovery/teacherList/TeacherListScreen.vue';
+import type { FrameName, PagePath } from '../register';
 
-/** The table of every other page's screen (with what each one loads) comes after the start. */
-export const pageTable = () => import('../../../screens/pages');
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+/** The app's screens, as the start hands them to the shell: the shell itself knows no screen. */
+export interface ScreenTable {
+  /** The root window's screen, which comes with the entry. */
+  root: Component;
+  /** The frames of the root window's group, which come with the entry too (or load when first shown). */
+  frames: Record<FrameName, Component>;
+  /** The table of every other page's screen (with what each one loads), fetched after the start. */
+  pages: () => Promise<{ loaders: Partial<Record<PagePath, ScreenLoader>> }>;
+}
+
+let table: ScreenTable | undefined;
+const cache = new Map<PagePath, Component>();
+const loaded = new Map<PagePath, Component>();
+
+/** The start hands the shell the app's screens, before the shell is mounted. */
+export function useScreenTable(screens: ScreenTable): void {
+  table = screens;
+  cache.set('index', screens.root);
+}
+
+/** The table of every other page's screen, fetched once the first frame is drawn. */
+export const pageTable = () => (table as ScreenTable).pages();
 
 /**
  * What a window shows while its screen's code comes: fetched after the start with the table above,
@@ -15,9 +33,6 @@ export const pageTable = () => import('../../../screens/pages');
  */
 export const lazyScreen = () => import('./LazyScreen.vue');
 const LazyScreen = defineAsyncComponent({ loader: lazyScreen, delay: 0 });
-
-const cache = new Map<PagePath, Component>([['index', RootScreen]]);
-const loaded = new Map<PagePath, Component>();
 
 /** The screen's own code, kept once it came; a failed load is asked again next time. */
 async function loadScreen(path: PagePath): Promise<Component> {
@@ -58,18 +73,7 @@ export function prefetchScreen(path: PagePath): void {
   idle(() => void loadScreen(path).catch(() => {}));
 }
 
-/**
- * The frames of the root window's group. The my tab is hidden at start: its code is fetched once the
- * first frame is drawn (the root window builds it then), not ahead of the first tiles.
- */
-const frames: Record<'frame0' | 'frame1', Component> = {
-  frame0: TeacherListScreen,
-  frame1: defineAsyncComponent({
-    loader: () => import('../../../screens/profile/myTab/MyTabScreen.vue'),
-    delay: 0,
-  }),
-};
-
-export function frameFor(name: 'frame0' | 'frame1'): Component {
-  return frames[name];
+/** A frame of the root window's group. */
+export function frameFor(name: FrameName): Component {
+  return (table as ScreenTable).frames[name];
 }

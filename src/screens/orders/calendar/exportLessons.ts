@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../core/app';
+import type { AppContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { lessonOfTimetableRow } from '../../../core/reminders/lessonsAhead';

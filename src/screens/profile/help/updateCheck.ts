@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../core/app';
+import type { AppContext } from '../../../core/shell/page';
 import { closeLoading, loading } from '../../../core/service/shared';
 import { defaultConfig } from '../../../config/defaults';
 

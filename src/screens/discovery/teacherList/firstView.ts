@@ -2,22 +2,10 @@
 // fetched and evaluated: the same elements, classes and scoped-style attributes as the root window's first
 // frame, so that the app, when it mounts over it, changes no pixel. What the student does meanwhile is
 // handed over to the app (`heldInput.ts`).
-import { TAB_ICONS, TABS } from '../root/tabs';
-import {
-  GRADE_EMPTY,
-  SORT_LABELS,
-  SUBJECT_EMPTY,
-  TEACHER_TYPES,
-  type FirstPage,
-} from '../../../screens/discovery/teacherList/firstCalls';
-import {
-  AFTER_RANK,
-  asTiles,
-  BEFORE_FIGURE,
-  BEFORE_RANK,
-  type TeacherTile,
-} from '../../../screens/discovery/teacherList/tiles';
-import { holdInput, type FirstView } from './heldInput';
+import { TAB_ICONS, TABS } from '../../../core/shell/root/tabs';
+import { GRADE_EMPTY, SORT_LABELS, SUBJECT_EMPTY, TEACHER_TYPES, type FirstPage } from './firstCalls';
+import { AFTER_RANK, asTiles, BEFORE_FIGURE, BEFORE_RANK, type TeacherTile } from './tiles';
+import { holdInput, type FirstView } from '../../../core/shell/view/heldInput';
 
 export type { FirstView };
 
