@@ -70,6 +70,12 @@ async function configuration(store: LocalStore): Promise<AppConfig> {
   }
 }
 
+/**
+ * How long a start without a kept page waits for its first page before it draws the frame with its
+ * indicator: on a good line the page comes first, and the frame would only hold back the first calls.
+ */
+const WAITING_FRAME_MS = 100;
+
 async function boot(): Promise<Boot> {
   takeWaitingBuild();
   const transport = new PrefetchingTransport(fetchTransport);
@@ -77,33 +83,46 @@ async function boot(): Promise<Boot> {
   const student = store.get('StudentInfo') ?? null;
   const host = document.getElementById('app');
   const seenGuide = Boolean(store.get('isOne'));
-  // The first page of an earlier start is drawn at once; without one the frame with its indicator: the
-  // start is never blank, whatever the network does.
   const kept = seenGuide ? keptStartPage(store, student) : null;
+  // The first calls go at once to the service of the configuration that came last time, and the
+  // configuration is asked for; the one that comes is used for everything else (and for those calls
+  // again, should it name another service). Only then is anything drawn.
+  const before = store.get('config');
+  const guessed = before ? mergeConfig(defaultConfig, before) : null;
+  let firstPage = guessed ? sendAhead(transport, guessed, student, kept?.cityid) : null;
+  const configured = configuration(store);
   let firstView: FirstView | null = null;
-  if (host) {
+  let taken = false;
+  const draw = (page: FirstPage | null): void => {
+    if (taken || firstView || !page || !host) return;
     try {
-      if (kept) firstView = drawFirstView(host, kept, __FIRST_VIEW_SCOPES__);
-      if (!firstView) drawWaitingFrame(host, __FIRST_VIEW_SCOPES__);
+      firstView = drawFirstView(host, page, __FIRST_VIEW_SCOPES__);
     } catch (error) {
       // Nothing is lost: the app draws the same screen itself.
       host.replaceChildren();
       console.error(error);
     }
-  }
-  // The first calls go at once to the service of the configuration that came last time; the one that
-  // comes now is used for everything else (and for those calls again, should it name another service).
-  const before = store.get('config');
-  const guessed = before ? mergeConfig(defaultConfig, before) : null;
-  let firstPage = guessed ? sendAhead(transport, guessed, student, kept?.cityid) : null;
-  const config = await configuration(store);
+  };
+  // The first page of an earlier start is drawn at once; without one the frame with its indicator, unless
+  // the page comes first: the start is never blank, whatever the network does.
+  draw(kept);
+  if (host && !firstView)
+    setTimeout(() => {
+      if (taken || firstView) return;
+      try {
+        drawWaitingFrame(host, __FIRST_VIEW_SCOPES__);
+      } catch (error) {
+        host.replaceChildren();
+        console.error(error);
+      }
+    }, WAITING_FRAME_MS);
+  const config = await configured;
   if (
     !firstPage ||
     guessed?.serviceUrl !== config.serviceUrl ||
     guessed.requestTimeoutMs !== config.requestTimeoutMs
   )
     firstPage = sendAhead(transport, config, student, kept?.cityid);
-  let taken = false;
   const boot: Boot = {
     config,
     store,
@@ -118,15 +137,6 @@ async function boot(): Promise<Boot> {
     if (firstView) await firstContentShown();
     return boot;
   }
-  const draw = (page: FirstPage | null): void => {
-    if (taken || firstView || !page || !host) return;
-    try {
-      firstView = drawFirstView(host, page, __FIRST_VIEW_SCOPES__);
-    } catch (error) {
-      host.replaceChildren();
-      console.error(error);
-    }
-  };
   // A first page that comes quickly is drawn before the app's code is asked for. One that takes longer
   // does not hold the app back: it is drawn when it comes, unless the app has mounted by then and draws
   // it itself.
