@@ -33,7 +33,7 @@ import type { FileHandOff } from './platform/files/definitions';
 // The start's screens first: the root window and the teacher list come with the entry.
 import { startScreens } from './screens/startScreens';
 import AppShell from './core/shell/view/AppShell.vue';
-import { useScreenTable } from './core/shell/view/screens';
+import { setScreenTable } from './core/shell/view/screens';
 import { afterNextFrame } from './core/helpers/afterFrame';
 import './styles.css';
 
@@ -185,7 +185,7 @@ export async function startApp(booting: Promise<Boot>): Promise<void> {
   void import('./core/reminders/reminders').then(({ wireReminders }) => wireReminders(app));
   router.open('root', {});
   const handOver = boot.takeFirstView()?.handOver();
-  useScreenTable(startScreens);
+  setScreenTable(startScreens);
   createApp(AppShell, { app, shell }).mount('#app');
   handOver?.();
   // The app kept for an offline start: its worker comes once the page has loaded.

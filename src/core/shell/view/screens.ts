@@ -19,7 +19,7 @@ const cache = new Map<PagePath, Component>();
 const loaded = new Map<PagePath, Component>();
 
 /** The start hands the shell the app's screens, before the shell is mounted. */
-export function useScreenTable(screens: ScreenTable): void {
+export function setScreenTable(screens: ScreenTable): void {
   table = screens;
   cache.set('index', screens.root);
 }
