@@ -35,7 +35,7 @@ async function studentPhone(phone: string) {
 }
 
 describe('conversations', () => {
-  it('a teacher writes, the conversation shows it within one check, the student answers and deletes', async () => {
+  it('a teacher writes, the conversation shows it by its own check, the student answers and deletes', async () => {
     const phone = '13700000061';
     const teacher = await firstTeacher(h);
     const title = `${[...teacher.cardname][0]}老师`;
@@ -56,13 +56,10 @@ describe('conversations', () => {
     await expect(chat.locator('.message__bubble b')).toHaveCount(0);
     await accessible(page, 'conversation');
 
-    // The teacher writes while the conversation is open: it shows within one 2-second check.
-    const sent = Date.now();
+    // The teacher writes while the conversation is open: the window's own check brings it in (how soon is
+    // the chat benchmark's to measure, the 2-second rule the logic tests').
     await h.sim('teacher-message', { teacherId: teacher.id, phone, text: '明天下午三点上课可以吗？' });
-    await expect
-      .poll(() => chat.getByText('明天下午三点上课可以吗？').isVisible(), { timeout: 3500, interval: 50 })
-      .toBe(true);
-    expect(Date.now() - sent).toBeLessThan(3500);
+    await expect(chat.getByText('明天下午三点上课可以吗？')).toBeVisible();
 
     // The box grows to four whole rows, then scrolls.
     const box = chat.getByRole('textbox', { name: '消息内容' });
@@ -105,7 +102,7 @@ describe('conversations', () => {
     await context.close();
   });
 
-  it('a new conversation joins the open list within one check; a hold deletes one', async () => {
+  it('a new conversation joins the open list by its own check; a hold deletes one', async () => {
     const phone = '13700000062';
     const teacher = await firstTeacher(h);
     const { context, page } = await studentPhone(phone);
@@ -115,7 +112,7 @@ describe('conversations', () => {
     const titles = () => list.locator('.conversation__title').allTextContents();
     await expect.poll(titles).toEqual(['Tavelo客服']);
     await h.sim('teacher-message', { teacherId: teacher.id, phone, text: '同学你好' });
-    await expect.poll(titles, { timeout: 3500 }).toEqual([`${[...teacher.cardname][0]}老师`, 'Tavelo客服']);
+    await expect.poll(titles).toEqual([`${[...teacher.cardname][0]}老师`, 'Tavelo客服']);
     await tapNotice(page);
     await expect.poll(() => page.locator('.push-notice').count()).toBe(0);
 
