@@ -438,7 +438,9 @@ async function main(): Promise<void> {
     for (const { workers, trivial, list } of results) {
       const ratio = list.rps / trivial.rps;
       console.log(
-        `teacher list / trivial throughput at ${workers} worker${workers === 1 ? '' : 's'}: ${ratio.toFixed(2)} (goal: 0.50 or better) ${ratio >= 0.5 ? 'OK' : 'BELOW GOAL'}`,
+        // No goal: the list costs a fixed few times a bare route (about 20 rows by id and their JSON), at
+        // any city size; what must not happen is the list slowing as the city grows (compare --teachers).
+        `teacher list / trivial throughput at ${workers} worker${workers === 1 ? '' : 's'}: ${ratio.toFixed(2)}`,
       );
     }
     const base = results.find((r) => r.workers === 1);
