@@ -288,6 +288,18 @@ describe('the installed app', () => {
         timeout: 20000,
       })
       .toBe('activated');
+    // Chromium's own install check, the one its Application panel and install prompt go by.
+    const cdp = await context.newCDPSession(page);
+    await expect
+      .poll(async () =>
+        (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+          // A test browser's profile is always a private one; a phone's is not.
+          .filter((e) => e.errorId !== 'in-incognito')
+          .map((e) => e.errorId),
+      )
+      .toEqual([]);
+    // Before the network goes: a session detached later would lift the offline emulation.
+    await cdp.detach();
     // The demo student is invited to a group lesson: declined, the popup goes.
     const decline = page.getByRole('button', { name: '拒绝，谢谢' });
     await expect.poll(() => decline.isVisible(), { timeout: 10000 }).toBe(true);
