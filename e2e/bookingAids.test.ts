@@ -5,6 +5,7 @@ import { expectAccessible } from './axe';
 import { bookOrder } from './orders';
 import { payOrder, recharge } from './payments';
 import { dayKey, pickDate } from './timeWindow';
+import { closeAlert } from './dialogs';
 import { bookableTeacher } from '../service/src/areas/orders/fixture';
 
 let h: Harness;
@@ -41,8 +42,9 @@ describe('what the student sees before booking and paying', () => {
     await taken.click({ force: true });
     // Nothing was chosen.
     await screen.getByRole('button', { name: '完成' }).click();
-    await expect.poll(() => page.locator('.van-dialog').getByText('请添加时间').isVisible()).toBe(true);
-    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+    await closeAlert(page, '请添加时间');
+    // The alert's backdrop fades after it: neither the picture nor the contrast check is taken under it.
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
     await page.screenshot({ path: '.e2e-artifacts/time-own-lesson.png' });
     await expectAccessible(page, 'time picker: own lesson');
     await context.close();
