@@ -134,4 +134,14 @@ describe('a write whose reply is lost', () => {
     expect(keys(t)).toHaveLength(asked);
     expect(t.ui.alerts).toEqual([]);
   });
+
+  it('a lasting write whose page closed before its reply was lost leaves no indicator behind', async () => {
+    const { t, page } = await setUp();
+    t.service.hold(PATH);
+    void write(page, PATH, {}, { ok: () => {} }, { confirm: CONFIRM, lasting: true });
+    page.scope.dispose();
+    t.service.complete(PATH, lost);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.ui.progress).toBeNull();
+  });
 });

@@ -55,6 +55,14 @@ describe('a page that has ended acts on no reply', () => {
     expect(seen).toEqual(['9000']);
   });
 
+  it('an ended page shows no indicator: nothing would be left to hide it', async () => {
+    const t = await createTestApp();
+    const page = t.openPage('coupon', {});
+    t.app.router.close();
+    loading(page.app, '网络不稳定，正在确认…');
+    expect(t.ui.progress).toBeNull();
+  });
+
   it('a live page gets its reply; an ended page hides only the indicator it showed', async () => {
     const t = await createTestApp();
     const coupon = t.openPage('coupon', {});

@@ -47,6 +47,8 @@ export function pageScopedApp<App extends ScopedParts>(app: App, scope: PageScop
     dialogBox: (options) => dialogs.dialogBox(options),
     back: () => dialogs.back(),
     showProgress: (options) => {
+      // An ended page has already cleaned up: nothing would ever hide what it showed now.
+      if (scope.disposed) return;
       progressOwner.set(app, scope);
       dialogs.showProgress(options);
     },

@@ -3,6 +3,9 @@
 
 const ID = 'start-failure';
 
+/** Takes the message showing away with its `online` listener (a listener left behind would retry later). */
+let hideShown = (): void => {};
+
 /**
  * Shows the message over whatever the start drew, in place of one already showing. "重试", or the
  * network coming back, hides it and runs `retry` once.
@@ -23,13 +26,14 @@ export function showStartFailure(message: string, retry: () => void): void {
   button.type = 'button';
   button.className = 'start-failure__retry';
   button.textContent = '重试';
-  let done = false;
   const again = () => {
-    if (done) return;
-    done = true;
-    window.removeEventListener('online', again);
     hideStartFailure();
     retry();
+  };
+  hideShown = () => {
+    hideShown = () => {};
+    window.removeEventListener('online', again);
+    box.remove();
   };
   button.addEventListener('click', again);
   window.addEventListener('online', again);
@@ -39,5 +43,5 @@ export function showStartFailure(message: string, retry: () => void): void {
 }
 
 export function hideStartFailure(): void {
-  document.getElementById(ID)?.remove();
+  hideShown();
 }
