@@ -31,7 +31,7 @@ const ALWAYS_MULTIPART: ServicePath = 'home/student/comment_add';
 export type OutsideOutcome = { ok: true; data: unknown } | { ok: false; failure: TransportFailure };
 
 /** Every value goes as text; nothing (null/undefined) goes as the empty text, and is still sent. */
-function asText(value: FieldValue): string {
+export function asText(value: FieldValue): string {
   return value === null || value === undefined ? '' : String(value);
 }
 

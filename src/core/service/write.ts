@@ -2,9 +2,9 @@ import type { PageContext } from '../shell/page';
 import type { PageScope } from '../shell/scope';
 import type { AppContext } from '../shell/page';
 import { closeLoading, loading } from './shared';
-import { handleReply, type ReplyHandlers } from './handling';
+import { handleReply, type ReplyHandlers, type RequestOptions } from './handling';
 import { FAILURE_MESSAGES, isSuccess, type CallOutcome, type TransportFailure } from './reply';
-import type { FieldValue, Fields, UploadFile } from './client';
+import { asText, type Fields, type UploadFile } from './client';
 import type { ServicePath } from './catalogue';
 
 /** The form field that carries a write's request key; a service that knows it does the write once. */
@@ -25,14 +25,11 @@ export const WRITE_FAILED = {
 export const confirmingText = (what: string, offline: boolean): string =>
   offline ? `网络不可用，联网后将自动确认${what}…` : `网络不稳定，正在确认${what}…`;
 
-export interface WriteOptions {
+export interface WriteOptions extends RequestOptions {
   /** What a lost reply leaves open, said while it is asked again: "订单是否已创建". */
   confirm: string;
   /** A toast once a reply asked again brought success ("订单已创建"). */
   done?: string;
-  /** Show this indicator while the call runs; it is hidden before the reply is handled. */
-  loading?: { title: string; modal: boolean };
-  files?: UploadFile[];
   /**
    * The reply reaches the app even once the page has closed (a save other windows wait for); asking
    * again still ends with the page.
@@ -62,10 +59,6 @@ export function newRequestKey(): string {
  */
 const openKeys = new WeakMap<PageScope, Map<string, string>>();
 
-function textOf(value: FieldValue): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function actOf(
   page: PageContext,
   path: ServicePath,
@@ -79,7 +72,7 @@ function actOf(
     path,
     act,
     Object.entries(fields)
-      .map(([name, value]) => [name, textOf(value)])
+      .map(([name, value]) => [name, asText(value)])
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
     files.map((f) => [f.field, f.filename, f.blob.size]),
   ]);
@@ -105,7 +98,7 @@ function pause(page: PageContext, ms: number): Promise<void> {
       resolve();
     };
     stops.push(page.later(ms, go));
-    stops.push(page.scope.add(page.app.phone.events.onOnline(go)));
+    stops.push(page.onOnline(go));
   });
 }
 
