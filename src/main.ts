@@ -78,19 +78,18 @@ const files: FileHandOff = {
  * The push sandbox, whose code comes after the start: what the app asks of it meanwhile is done, in
  * order, once it is in.
  */
-type SandboxPush = Push & { tapNotice(id: number): void };
-function sandboxPush(config: AppConfig, token: () => string | null): SandboxPush {
-  let push: SandboxPush | null = null;
-  const asked: Array<(push: SandboxPush) => void> = [];
+function sandboxPush(config: AppConfig, token: () => string | null): Push {
+  let push: Push | null = null;
+  const asked: Array<(push: Push) => void> = [];
   const load = (): void =>
     void import('./platform/push/web').then(
       (m) => {
         push = m.createSandboxPush(config.pushSandbox, token);
-        asked.splice(0).forEach((ask) => ask(push as SandboxPush));
+        asked.splice(0).forEach((ask) => ask(push as Push));
       },
       () => setTimeout(load, 5000),
     );
-  const ask = (what: (push: SandboxPush) => void): void => {
+  const ask = (what: (push: Push) => void): void => {
     if (push) what(push);
     else asked.push(what);
   };
@@ -101,8 +100,6 @@ function sandboxPush(config: AppConfig, token: () => string | null): SandboxPush
     unbindAlias: () => ask((p) => p.unbindAlias()),
     setMessageListener: (listener) => ask((p) => p.setMessageListener(listener)),
     clearNotifications: () => ask((p) => p.clearNotifications()),
-    // A notice of the sandbox is tapped (its notices show only once its code is in).
-    tapNotice: (id) => push?.tapNotice(id),
     onTapped: (handler) => listenWhenIn(ask, (p) => p.onTapped(handler)),
     onReceived: (handler) => listenWhenIn(ask, (p) => p.onReceived(handler)),
   };

@@ -12,3 +12,6 @@ export interface PushNotice {
  * sandbox's code, which loads after the start.
  */
 export const pushNotices = reactive<PushNotice[]>([]);
+
+/** What tapping one of them does; the sandbox sets it, as only it shows them. */
+export const noticeTap = { run: (id: number): void => void id };

@@ -1,6 +1,6 @@
 import type { TappedPush } from '../phone/definitions';
 import type { Push, PushMessage } from './definitions';
-import { pushNotices, type PushNotice } from './shown';
+import { noticeTap, pushNotices, type PushNotice } from './shown';
 
 export { pushNotices, type PushNotice };
 
@@ -42,12 +42,7 @@ async function fetchTicket(streamBase: string, alias: string, token: string): Pr
  * for a one-time ticket, never into the stream's address (proxies and logs keep addresses). A stream
  * that breaks is opened again with a new ticket.
  */
-export function createSandboxPush(
-  streamBase: string,
-  token: () => string | null,
-): Push & {
-  tapNotice(id: number): void;
-} {
+export function createSandboxPush(streamBase: string, token: () => string | null): Push {
   const handlers = new Set<(m: TappedPush, via: 'appintent' | 'noticeclicked') => void>();
   const receivers = new Set<(m: PushMessage) => void>();
   let source: EventSource | null = null;
@@ -56,6 +51,13 @@ export function createSandboxPush(
   // Each binding has its own number; a ticket or a retry of an earlier binding is dropped.
   let binding = 0;
   let counter = 0;
+
+  noticeTap.run = (id) => {
+    const index = pushNotices.findIndex((n) => n.id === id);
+    if (index < 0) return;
+    const [notice] = pushNotices.splice(index, 1);
+    for (const h of [...handlers]) h({ extra: notice.extra }, 'noticeclicked');
+  };
 
   function deliver(data: StreamMessage): void {
     const message: PushMessage = {
@@ -135,12 +137,6 @@ export function createSandboxPush(
     onTapped(handler) {
       handlers.add(handler);
       return () => void handlers.delete(handler);
-    },
-    tapNotice(id) {
-      const index = pushNotices.findIndex((n) => n.id === id);
-      if (index < 0) return;
-      const [notice] = pushNotices.splice(index, 1);
-      for (const h of [...handlers]) h({ extra: notice.extra }, 'noticeclicked');
     },
   };
 }
