@@ -34,9 +34,12 @@ export interface Running {
 }
 
 /**
- * The primary: prepares the database once (tables, migrations, demo data, the teacher list's keys), so
- * that the workers only open it, then starts `workers` of them and calls `ready` when all listen. A
- * worker that dies after it listened is replaced; one that dies before means the service cannot start.
+ * The primary: prepares the database once (tables, migrations, demo data, the teacher list's keys), then
+ * starts `workers` of them and calls `ready` when all listen. Each worker builds the whole service again
+ * on the database, but finds it ready: its tables and migrations are there, the demo data is marked
+ * seeded, and the teacher list's keys match their digest (which it still computes from every teacher),
+ * so no worker writes while starting and none builds what another is building. A worker that dies after
+ * it listened is replaced; one that dies before means the service cannot start.
  */
 export async function runPrimary(
   workers: number,

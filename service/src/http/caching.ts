@@ -4,7 +4,7 @@ import { basename } from 'node:path';
 const HASHED = /^(?:.+-[A-Za-z0-9_-]{8}|workbox-[0-9a-f]{8})\.(?:js|css|woff2?|png|svg|jpe?g|webp)$/;
 
 /** What a browser (and the app's service worker) must ask again on every start, not keep. */
-const ALWAYS_ASKED = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'version.json', 'config.json']);
+const ALWAYS_ASKED = new Set(['index.html', 'sw.js', 'manifest.webmanifest', 'version.json']);
 
 /**
  * The `Cache-Control` of a file of the built client, by its name (a compressed variant as its original):

@@ -3,6 +3,14 @@ import { Refusal, CODE_REFUSED } from './reply.js';
 /** Request fields as the client sends them: every value is text. */
 export type Fields = Readonly<Record<string, string>>;
 
+/** A file sent with a request (a multipart form's part). */
+export interface Upload {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
 export const MAX_FIELD_LENGTH = 5000;
 
 function refuse(msg: string): never {

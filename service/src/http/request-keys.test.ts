@@ -14,12 +14,12 @@ import {
   type TestService,
 } from '../../test/helpers.js';
 import { logoPng } from '../areas/core/media.js';
-import { REPEATABLE_PATHS } from '../../../rules/writes.js';
+import { REPEATABLE_PATHS, WRITE_PATHS } from '../../../rules/writes.js';
 import { createRegistrar } from './route.js';
 import { DEMO_PHONE, SECOND_DEMO_PHONE } from '../areas/core/demo-data.js';
 import { bookableTeacher, bookingFields, slots } from '../areas/orders/fixture.js';
 import { addTransaction } from '../areas/wallet/ledger.js';
-import { KEEP_SECONDS, REQUEST_KEYS_SCHEMA, WRITE_PATHS, once } from './request-keys.js';
+import { KEEP_SECONDS, REQUEST_KEYS_SCHEMA, once } from './request-keys.js';
 import { ok } from './reply.js';
 
 let s: TestService;

@@ -1,15 +1,14 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { refusal, CODE_REFUSED, type Envelope } from './reply.js';
-import type { Fields } from './fields.js';
+import type { Fields, Upload } from './fields.js';
 import { WRITE_PATHS } from '../../../rules/writes.js';
 
-/**
+/*
  * A request to a write path that carries a `requestkey` is done once: its reply is kept for a day under
  * the key, and a repeat of the key (a client asking again after a lost reply) is answered from the table
  * without doing anything again.
  */
-export { WRITE_PATHS };
 
 export const REQUEST_KEY_FIELD = 'requestkey';
 export const KEEP_SECONDS = 24 * 3600;
@@ -35,20 +34,13 @@ const KEY_RULE = /^[A-Za-z0-9_-]{16,128}$/;
 /** Fields that do not make a request another one: the key itself, and a token renewed between tries. */
 const NOT_BODY = new Set([REQUEST_KEY_FIELD, 'token']);
 
-export interface KeyedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
-
 export interface KeyedRequest {
   key: string;
   path: string;
   /** The signed-in student's id, or '' on a path without one. */
   who: string;
   fields: Fields;
-  files: readonly KeyedFile[];
+  files: readonly Upload[];
 }
 
 /** The request key a write carries: absent (done as any request), malformed, or one to keep. */
@@ -100,6 +92,30 @@ interface KeyRow {
   reply: Buffer;
 }
 
+interface Statements {
+  prune: Statement;
+  find: Statement;
+  keep: Statement;
+}
+
+// Every keyed write uses them: prepared once per database.
+const prepared = new WeakMap<Database, Statements>();
+
+function statements(db: Database): Statements {
+  let found = prepared.get(db);
+  if (!found) {
+    found = {
+      prune: db.prepare('DELETE FROM request_keys WHERE created_at <= ?'),
+      find: db.prepare('SELECT path, body_digest, reply FROM request_keys WHERE who = ? AND key_digest = ?'),
+      keep: db.prepare(
+        'INSERT INTO request_keys (who, key_digest, path, body_digest, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+    };
+    prepared.set(db, found);
+  }
+  return found;
+}
+
 /**
  * Does `act` once for a request key. The key is looked up, the act done and its reply stored in one
  * immediate transaction, so a repeat arriving at the same time (in this process or another one on the
@@ -109,20 +125,17 @@ interface KeyRow {
 export function once(db: Database, now: number, request: KeyedRequest, act: () => Envelope): Envelope {
   const digest = derive(request.key, 'id').toString('hex');
   const body = bodyDigest(request);
+  const { prune, find, keep } = statements(db);
   return db
     .transaction((): Envelope => {
-      db.prepare('DELETE FROM request_keys WHERE created_at <= ?').run(now - KEEP_SECONDS);
-      const row = db
-        .prepare('SELECT path, body_digest, reply FROM request_keys WHERE who = ? AND key_digest = ?')
-        .get(request.who, digest) as KeyRow | undefined;
+      prune.run(now - KEEP_SECONDS);
+      const row = find.get(request.who, digest) as KeyRow | undefined;
       if (row)
         return row.path === request.path && row.body_digest === body
           ? open(request.key, row.reply)
           : KEY_REUSED;
       const envelope = act();
-      db.prepare(
-        'INSERT INTO request_keys (who, key_digest, path, body_digest, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(request.who, digest, request.path, body, seal(request.key, envelope), now);
+      keep.run(request.who, digest, request.path, body, seal(request.key, envelope), now);
       return envelope;
     })
     .immediate();

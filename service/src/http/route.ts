@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.js';
 import { Refusal, refusal, badRequest, CODE_SIGNED_OUT, type Envelope } from './reply.js';
-import { type Fields } from './fields.js';
+import { type Fields, type Upload } from './fields.js';
 import { findStudent, findStudentByToken, type StudentRow } from '../areas/core/identity.js';
-import { MALFORMED_KEY, once, requestKeyOf, WRITE_PATHS } from './request-keys.js';
+import { MALFORMED_KEY, once, requestKeyOf } from './request-keys.js';
 import { keepPrivate } from './security.js';
-import { REPEATABLE_PATHS } from '../../../rules/writes.js';
+import { REPEATABLE_PATHS, WRITE_PATHS } from '../../../rules/writes.js';
 
 /** Paths that write though a repeat needs no request key (a call relay's binding is made afresh). */
 const ALSO_WRITES: ReadonlySet<string> = new Set(['home/phone/con']);
@@ -14,13 +14,6 @@ const ALSO_WRITES: ReadonlySet<string> = new Set(['home/phone/con']);
 export type Identity = 'U' | 'S' | 'I' | 'u' | '-';
 
 const ID_FIELD: Record<'U' | 'S' | 'I', string> = { U: 'userid', S: 'studentid', I: 'id' };
-
-export interface Upload {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
 
 export interface PathRequest {
   ctx: ServiceContext;

@@ -6,7 +6,6 @@ import { int, paging, text } from '../../http/fields.js';
 import { publicUrl } from './urls.js';
 import { setting } from './settings.js';
 import type { StudentRow } from './identity.js';
-import { creditHeldLessons } from '../wallet/earnings.js';
 import { dateTimeText } from '../wallet/display.js';
 
 interface TeacherRow {
@@ -271,7 +270,6 @@ export function registerTeacherProfile(registrar: PathRegistrar, ctx: ServiceCon
     let cityid = int(fields, 'cityid', { fallback: 0, min: 0, label: '城市' });
     if (cityid === 0) cityid = student.cityid;
     if (!cityOf.get(cityid)) cityid = (firstCity.get() as { id: number } | undefined)?.id ?? 0;
-    creditHeldLessons(db, ctx.clock.now());
     const hours = (hoursOf.get(student.id) as { study_hours: number }).study_hours;
     const need = Number(setting(db, 'scholarship_hours'));
     const place = (s: { id: number; study_hours: number }) =>

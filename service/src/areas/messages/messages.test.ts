@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startKit, TEACHER_A, TEACHER_B, type Kit, type Student } from '../wallet/test-kit.js';
-import { SERVICE_DESK_ID } from './store.js';
+import { flagNews, NEWS_GRACE_SECONDS, SERVICE_DESK_ID, takeNews } from './store.js';
 import { seedMessages } from './seed.js';
 
 let kit: Kit;
@@ -107,6 +107,27 @@ describe('news', () => {
     expect(await news(s)).toBe('1004');
     expect(await news(s)).toBe('1004');
     expect(await news(other)).toBe('1004');
+  });
+
+  it('survives another process raising it between the read of an expired flag and its clearing', () => {
+    const s = kit.student('13855550004');
+    const db = kit.ctx.db;
+    const now = kit.clock.current;
+    flagNews(db, s.id);
+    expect(takeNews(db, s.id, now)).toBe(true);
+    // The other process's flagNews lands just before this poll clears the flag it read as expired.
+    const racing = new Proxy(db, {
+      get(target, key) {
+        if (key !== 'prepare') return Reflect.get(target, key);
+        return (sql: string) => {
+          if (sql.startsWith('DELETE')) flagNews(target, s.id);
+          return target.prepare(sql);
+        };
+      },
+    });
+    const later = now + NEWS_GRACE_SECONDS;
+    expect(takeNews(racing, s.id, later)).toBe(false);
+    expect(takeNews(db, s.id, later)).toBe(true);
   });
 });
 

@@ -48,16 +48,26 @@ export function flagNews(db: Database, studentId: number): void {
  */
 export const NEWS_GRACE_SECONDS = 3;
 
-/** Whether there is news; the flag clears itself one polling round after it was first noticed. */
+/**
+ * Whether there is news; the flag clears itself one polling round after it was first noticed. Other
+ * service processes may raise the flag between the read and the write, so each write holds only while
+ * the flag is still as read: fresh news is never cleared, and the poll takes no lock.
+ */
 export function takeNews(db: Database, studentId: number, now: number): boolean {
   const row = db.prepare('SELECT noticed_at FROM message_news WHERE student_id = ?').get(studentId) as
     { noticed_at: number | null } | undefined;
   if (!row) return false;
   if (row.noticed_at === null) {
-    db.prepare('UPDATE message_news SET noticed_at = ? WHERE student_id = ?').run(now, studentId);
+    db.prepare('UPDATE message_news SET noticed_at = ? WHERE student_id = ? AND noticed_at IS NULL').run(
+      now,
+      studentId,
+    );
     return true;
   }
   if (now - row.noticed_at < NEWS_GRACE_SECONDS) return true;
-  db.prepare('DELETE FROM message_news WHERE student_id = ?').run(studentId);
+  db.prepare('DELETE FROM message_news WHERE student_id = ? AND noticed_at = ?').run(
+    studentId,
+    row.noticed_at,
+  );
   return false;
 }

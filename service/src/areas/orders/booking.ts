@@ -5,7 +5,7 @@ import { ok, Refusal } from '../../http/reply.js';
 import { int, text } from '../../http/fields.js';
 import { yuan } from '../../http/money.js';
 import { publicUrl } from '../core/urls.js';
-import { hasBookedTeacher, pendingFirstBooking, refuse, sweepExpired, teacherBusy } from './records.js';
+import { hasBookedTeacher, pendingFirstBooking, refuse, teacherBusy } from './records.js';
 import { findTeacher, safeRateFen, subjectName, teacherBlock, type TeacherView } from './views.js';
 import { atHour, dayStart, slotEnd } from './times.js';
 import { createOrder } from './create-order.js';
@@ -107,7 +107,6 @@ export function registerBooking(registrar: PathRegistrar, ctx: ServiceContext): 
 
   registrar.signed('home/student/isfirst', 'S', ({ fields, student }) => {
     const now = ctx.clock.now();
-    sweepExpired(db, now);
     const pending = pendingFirstBooking(db, student.id, now);
     if (pending) throw new Refusal('1001', FIRST_BOOKING_BLOCKED[pending], { statu: 0, type: pending });
     const teacherText = text(fields, 'teacherid');
@@ -127,7 +126,6 @@ export function registerBooking(registrar: PathRegistrar, ctx: ServiceContext): 
   registrar.signed('home/student/teacher_time', 'U', ({ fields }) => {
     const teacher = requireTeacher(db, text(fields, 'id', { required: true, label: '老师' }));
     const time = int(fields, 'time', { min: 0, label: '日期' });
-    sweepExpired(db, ctx.clock.now());
     const day = dayStart(time);
     const busy = teacherBusy(db, teacher.id, atHour(day, 6), atHour(day, 24));
     const children: Record<string, string> = {};

@@ -12,7 +12,6 @@ import {
   ownOrder,
   recordKind,
   refuse,
-  sweepExpired,
   type LessonRow,
   type OrderRow,
 } from './records.js';
@@ -78,7 +77,6 @@ export function registerDetails(registrar: PathRegistrar, ctx: ServiceContext): 
     student: { id: number };
     origin: string;
   }) => {
-    sweepExpired(db, ctx.clock.now());
     const idText = text(fields, 'id', { required: true, label: '订单' });
     const kind = recordKind(db, Number(idText) || 0);
     if (kind === 'lesson') {

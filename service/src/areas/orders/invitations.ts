@@ -12,7 +12,6 @@ export function registerInvitations(registrar: PathRegistrar, ctx: ServiceContex
   const { db } = ctx;
 
   registrar.signed('home/student/student_pinke', 'U', ({ student, origin }) => {
-    sweepExpired(db, ctx.clock.now());
     const rows = db
       .prepare(
         `SELECT o.*, f.student_id AS founder_id FROM group_invitations i

@@ -64,7 +64,6 @@ export function registerOrderList(registrar: PathRegistrar, ctx: ServiceContext)
     const type = int(fields, 'type', { fallback: 1, min: 1, max: 5, label: '订单状态' });
     const { limit, offset } = paging(fields);
     const now = ctx.clock.now();
-    sweepExpired(db, now);
     const cards = new CardContext(db, origin);
 
     if (type === 1 || type === 5) {
@@ -138,7 +137,6 @@ export function registerOrderList(registrar: PathRegistrar, ctx: ServiceContext)
   registrar.open('home/student/ispass', '-', ({ fields }) => {
     const id = int(fields, 'id', { min: 1, label: '订单' });
     const now = ctx.clock.now();
-    sweepExpired(db, now);
     const order = findOrder(db, id);
     if (!order) refuse('订单不存在');
     if (order.status === 'paid') refuse('订单已支付');

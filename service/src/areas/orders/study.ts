@@ -3,7 +3,7 @@ import type { ServiceContext } from '../../context.js';
 import { ok } from '../../http/reply.js';
 import { int, text } from '../../http/fields.js';
 import { publicUrl } from '../core/urls.js';
-import { NOT_FOUND, isHeld, refuse, sweepExpired, type LessonRow } from './records.js';
+import { NOT_FOUND, isHeld, refuse, type LessonRow } from './records.js';
 import { dateText, slotText, weekdayText } from './times.js';
 import { subjectName } from './views.js';
 
@@ -37,7 +37,6 @@ export function registerStudy(registrar: PathRegistrar, ctx: ServiceContext): vo
 
   registrar.signed('home/student/my_study', 'U', ({ fields, student, origin }) => {
     const now = ctx.clock.now();
-    sweepExpired(db, now);
     const lessons = db.prepare(`${STUDY_LESSONS} ORDER BY l.startime, l.id`).all(student.id) as Array<
       LessonRow & { subject_id: number; cardname: string }
     >;

@@ -3,7 +3,7 @@ import { ok } from '../../http/reply.js';
 import { yuan, yuanText } from '../../http/money.js';
 import { addTransaction } from './ledger.js';
 import { dateTimeText } from './display.js';
-import { creditHeldLessons, shareSummary } from './earnings.js';
+import { shareSummary } from './earnings.js';
 
 /** The newest lines the history answers; older ones stay stored. */
 const HISTORY_ROWS = 200;
@@ -97,7 +97,6 @@ export function historyPaths(registrar: PathRegistrar): void {
   });
 
   registrar.signed('home/basic/sharelist', 'U', ({ ctx, student }) => {
-    creditHeldLessons(ctx.db, ctx.clock.now());
     const rows = ctx.db
       .prepare(
         `SELECT s.id, s.phone, s.created_at,
