@@ -3,8 +3,7 @@ import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry, ReloadPayload } from '../../../core/shell/register';
 import { handleReply } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
-import { readAddressChoice } from '../../addresses/addressChoice';
-import { isDefaultEntry } from '../../addresses/address/address';
+import { defaultEntry, readAddressChoice } from '../../addresses/addressChoice';
 import { STUDENT_GOES } from './releaseRules';
 
 export const METHOD_BUTTONS = [
@@ -91,8 +90,7 @@ export function usePlace(page: PageContext<'release'>) {
       app.router.open('shareaddress', { method: 3, type: 'release' }, { reload: true });
       return;
     }
-    const defaults = entries.filter(isDefaultEntry);
-    const chosen = defaults[defaults.length - 1];
+    const chosen = defaultEntry(entries);
     // The default entry is taken as if chosen in the book for lesson type 1.
     if (chosen) onPlaceChosen({ data: chosen, method: 1 });
   }
