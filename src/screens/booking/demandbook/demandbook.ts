@@ -10,7 +10,7 @@ import { round2 } from '../../../../rules/cents';
 import { METHODS } from '../book/bookRules';
 import { teacherBlockOf } from '../teacherBlock';
 import { requestSafeRate } from '../safeRate';
-import { textOf } from '../../../core/helpers/records';
+import { records, textOf } from '../../../core/helpers/records';
 
 export const INSURANCE_NOTE = '（ 外出上课时，平台强制购买保险，每次由系统自动从账户扣费）';
 
@@ -138,9 +138,7 @@ export function useDemandbook(page: PageContext<'book'>) {
       { type: 1 },
       {
         ok: (result) => {
-          state.coupons = Array.isArray(result)
-            ? result.filter((c): c is CouponRecord => recordOf(c) !== null)
-            : [];
+          state.coupons = records(result) as CouponRecord[];
         },
       },
     );

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry, ReloadPayload } from '../../../core/shell/register';
+import { records } from '../../../core/helpers/records';
 import { handleReply } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
 import { defaultEntry, readAddressChoice } from '../../addresses/addressChoice';
@@ -53,9 +54,7 @@ export function usePlace(page: PageContext<'release'>) {
     let entries: AddressEntry[] | null = null;
     handleReply(app, outcome, {
       ok: (list) => {
-        entries = Array.isArray(list)
-          ? list.filter((e): e is AddressEntry => typeof e === 'object' && e !== null)
-          : [];
+        entries = records(list) as AddressEntry[];
       },
     });
     return entries;
