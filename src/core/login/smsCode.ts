@@ -1,4 +1,7 @@
 import type { Dialogs } from '../../platform/dialogs/definitions';
+import type { PageContext } from '../shell/page';
+import { codeOf } from '../service/reply';
+import { send, writeFailed } from '../service/write';
 
 /**
  * The code a `home/login/sendsms` reply carries in `result.sms`, or '' when the service keeps it to
@@ -8,6 +11,41 @@ export function sentCode(result: unknown): string {
   if (typeof result !== 'object' || result === null) return '';
   const sms = (result as { sms?: unknown }).sms;
   return sms === undefined || sms === null ? '' : String(sms).trim();
+}
+
+export interface SmsCodeSending {
+  /** Show this indicator while the code is asked for. */
+  loading?: { title: string; modal: boolean };
+  /** Tells the student why no code went out: the service's reason, '' when it gave none. */
+  refused(msg: string): void | Promise<void>;
+}
+
+/**
+ * Has `home/login/sendsms` send a code to the phone. Gives the code the reply carries ('' when the
+ * service keeps it), or null when none went out: a reply that never came is alerted, a refusal goes to
+ * `refused`.
+ */
+export async function sendSmsCode(
+  page: PageContext,
+  phone: string,
+  how: SmsCodeSending,
+): Promise<string | null> {
+  const sent = await send<unknown>(
+    page,
+    'home/login/sendsms',
+    { phone },
+    { loading: how.loading, confirm: '验证码是否已发送' },
+  );
+  if (!sent.ok) {
+    await writeFailed(page.app, sent.failure);
+    return null;
+  }
+  if (codeOf(sent.reply) !== '1000') {
+    await how.refused(sent.reply.msg);
+    return null;
+  }
+  // A service that checks the code itself no longer sends it back; then only it decides.
+  return sentCode(sent.reply.result);
 }
 
 /** One phone gets one code a minute: "重新获取" is offered that long after a code went out. */

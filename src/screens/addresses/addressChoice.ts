@@ -8,10 +8,15 @@ import { fieldText } from '../../core/helpers/records';
  * both carry `method`, the lesson type the opener asked with.
  */
 
-/** The default entry of an address book: `isdefault` 1 (number or text); with several, the last. */
+/** Whether an address-book entry is the default one: `isdefault` 1, number or text. */
+export function isDefaultEntry(entry: AddressEntry): boolean {
+  return String(entry.isdefault ?? '') === '1';
+}
+
+/** The default entry of an address book; with several, the last. */
 export function defaultEntry(entries: readonly AddressEntry[]): AddressEntry | null {
   let found: AddressEntry | null = null;
-  for (const entry of entries) if (String(entry.isdefault ?? '') === '1') found = entry;
+  for (const entry of entries) if (isDefaultEntry(entry)) found = entry;
   return found;
 }
 

@@ -4,11 +4,7 @@ import type { AddressEntry } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
 import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
-import { sendAddressChoice } from '../addressChoice';
-
-export function isDefaultEntry(entry: AddressEntry): boolean {
-  return String(entry.isdefault ?? '') === '1';
-}
+import { isDefaultEntry, sendAddressChoice } from '../addressChoice';
 
 /** The address book: list, default mark, deletion, editing, and choosing when opened with `method`. */
 export function useAddress(page: PageContext<'address'>) {

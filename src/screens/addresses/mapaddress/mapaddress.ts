@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry, SharedAddress } from '../../../core/shell/register';
+import { records } from '../../../core/helpers/records';
 import { closeLoading, loading } from '../../../core/service/shared';
 import { isSuccess } from '../../../core/service/reply';
 import {
@@ -89,11 +90,8 @@ export function useMapaddress(page: PageContext<'mapaddress'>) {
   /** The default address, read quietly: without one, or without a reply, the map shows the venues only. */
   async function loadHome(): Promise<void> {
     const outcome = await app.service.call<unknown>('home/student/addr_list');
-    if (!outcome.ok || !isSuccess(outcome.reply) || !Array.isArray(outcome.reply.result)) return;
-    const entries = (outcome.reply.result as unknown[]).filter(
-      (e): e is AddressEntry => typeof e === 'object' && e !== null,
-    );
-    const entry = defaultEntry(entries);
+    if (!outcome.ok || !isSuccess(outcome.reply)) return;
+    const entry = defaultEntry(records(outcome.reply.result) as AddressEntry[]);
     const lat = coordinate(entry?.lat);
     const lng = coordinate(entry?.long);
     if (lat !== null && lng !== null) state.home = onMap({ lat, lng });

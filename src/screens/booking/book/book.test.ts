@@ -321,9 +321,9 @@ describe('choices and recomputations', () => {
 });
 
 describe('the way of teaching and its place', () => {
-  it('"老师上门" takes the last default entry of the book', async () => {
+  it('"老师上门" takes the last default entry of the book, passing over entries that are no record', async () => {
     const second = { ...school, id: 3, isdefault: '1', name: '李老师家' };
-    const { screen } = await open({ addresses: [home, school, second] });
+    const { screen } = await open({ addresses: [home, null as never, school, second] });
     await screen.chooseMethod(1);
     expect(screen.state).toMatchObject({
       method: 1,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
-import { write } from '../../../core/service/write';
+import { addOrder } from '../orderAdd';
 import { round2 } from '../../../../rules/cents';
 import { fitsFirstBooking } from '../../../../rules/firstBooking';
 import { FIRST_BOOKING_NOT_ATTENDED, FIRST_BOOKING_UNPAID } from '../../../../rules/firstBookingPending';
@@ -79,13 +79,13 @@ export interface FooterParts {
 /** The footer's actions: the checks, then the order to pay later, the first booking, or the order paid at once. */
 export function useFooter(page: PageContext<'book'>, parts: FooterParts) {
   const { app } = page;
-  // Taken by the first submission; given back only by a "1001" or "1009" refusal.
-  let submitLock = false;
   // A footer action is under way (its checks, dialogs and submission): further taps wait for it.
   let acting = false;
+  // An order was made: every later tap does nothing.
+  let created = false;
 
   async function order(kind: OrderKind): Promise<void> {
-    if (acting || submitLock) return;
+    if (acting || created) return;
     acting = true;
     try {
       if (!(await parts.checksPass())) return;
@@ -123,8 +123,6 @@ export function useFooter(page: PageContext<'book'>, parts: FooterParts) {
       closeBooking(page);
       return;
     }
-    if (submitLock) return;
-    submitLock = true;
     const draft = parts.draft();
     const fields = {
       times: draft.times,
@@ -149,37 +147,21 @@ export function useFooter(page: PageContext<'book'>, parts: FooterParts) {
       addr: draft.addr,
       pindan: draft.coStudents.join(','),
     };
-    const refused = (reply: { msg: string }) => void app.ui.alert(reply.msg);
-    let created = false;
-    try {
-      await write<{ id?: unknown }>(
-        page,
-        'home/student/order_add',
-        fields,
-        {
-          ok: (result) => {
-            created = true;
-            if (first) {
-              app.router.open('order', { type: 2 }, { reload: true });
-            } else if (kind === 1) {
-              app.ui.toast('加入成功', { duration: 2000, position: 'middle', global: true });
-              app.router.open('order', {}, { reload: true });
-            } else {
-              app.router.open(
-                'pay',
-                { totalDownMoney: round2(q.due), id: result?.id as string | number },
-                { reload: true },
-              );
-            }
-          },
-          codes: { '1001': refused, '1009': refused },
-        },
-        { loading: { title: '加载中...', modal: true }, confirm: '订单是否已创建', done: '订单已创建' },
-      );
-    } finally {
-      // Whatever went wrong, the student can book again (the same booking goes with the same key).
-      if (!created) submitLock = false;
-    }
+    await addOrder(page, fields, (result) => {
+      created = true;
+      if (first) {
+        app.router.open('order', { type: 2 }, { reload: true });
+      } else if (kind === 1) {
+        app.ui.toast('加入成功', { duration: 2000, position: 'middle', global: true });
+        app.router.open('order', {}, { reload: true });
+      } else {
+        app.router.open(
+          'pay',
+          { totalDownMoney: round2(q.due), id: result?.id as string | number },
+          { reload: true },
+        );
+      }
+    });
   }
 
   return { order };

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { CouponRecord } from '../../../core/shell/register';
+import { records } from '../../../core/helpers/records';
 import { handleReply } from '../../../core/service/handling';
 import { round2 } from '../../../../rules/cents';
 import { applyChosenCoupon, quoteBooking, type Quote } from '../price';
@@ -35,9 +36,7 @@ export function useCoupons(page: PageContext<'book'>) {
       if (asked !== recomputes) return;
       handleReply(app, outcome, {
         ok: (result) => {
-          state.coupons = Array.isArray(result)
-            ? result.filter((c): c is CouponRecord => typeof c === 'object' && c !== null)
-            : [];
+          state.coupons = records(result) as CouponRecord[];
           if (automatic) state.handCoupon = null;
         },
       });

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry, ReloadPayload, ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
-import { textOf } from '../../../core/helpers/records';
+import { fieldText, records, textOf } from '../../../core/helpers/records';
 import { readAddressChoice } from '../../addresses/addressChoice';
 import { defaultEntry, offeredMethods, type Method } from './bookRules';
 
@@ -45,8 +45,8 @@ export function useVenue(page: PageContext<'book'>, data: () => ServiceRecord | 
   ): void {
     state.method = method;
     state.methodChip = method;
-    state.long = venue.long === undefined || venue.long === null ? '' : String(venue.long);
-    state.lat = venue.lat === undefined || venue.lat === null ? '' : String(venue.lat);
+    state.long = fieldText(venue.long);
+    state.lat = fieldText(venue.lat);
     state.addr = venue.addr;
     state.notice = '';
     state.venueLines = venueLines;
@@ -74,7 +74,7 @@ export function useVenue(page: PageContext<'book'>, data: () => ServiceRecord | 
       app.router.open('address', { method: 4 }, { reload: true });
       return;
     }
-    await request<AddressEntry[]>(
+    await request<unknown>(
       app,
       'home/student/addr_list',
       {},
@@ -82,7 +82,7 @@ export function useVenue(page: PageContext<'book'>, data: () => ServiceRecord | 
         ok: (list) => {
           // The student may have tapped another way meanwhile.
           if (state.methodChip !== 1) return;
-          const entries = Array.isArray(list) ? list : [];
+          const entries = records(list) as AddressEntry[];
           if (entries.length === 0) {
             app.router.open('address', { method: 1 }, { reload: true });
             return;

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { CouponRecord, ServiceRecord } from '../../../core/shell/register';
 import { request } from '../../../core/service/handling';
-import { write } from '../../../core/service/write';
+import { addOrder } from '../orderAdd';
 import { openLogin } from '../../../core/service/shared';
 import { timestampToTime2 } from '../../../core/helpers/format';
 import { applyChosenCoupon, quoteDemandBooking, type Quote } from '../price';
@@ -10,7 +10,7 @@ import { round2 } from '../../../../rules/cents';
 import { METHODS } from '../book/bookRules';
 import { teacherBlockOf } from '../teacherBlock';
 import { requestSafeRate } from '../safeRate';
-import { textOf } from '../../../core/helpers/records';
+import { records, textOf } from '../../../core/helpers/records';
 
 export const INSURANCE_NOTE = '（ 外出上课时，平台强制购买保险，每次由系统自动从账户扣费）';
 
@@ -54,9 +54,10 @@ export function useDemandbook(page: PageContext<'book'>) {
     /** A coupon chosen on the coupon screen. */
     handCoupon: null as CouponRecord | null,
   });
-  // Taken by the first submission that goes out; given back only by a "1001" or "1009" refusal.
-  let submitLock = false;
+  // A payment tap is under way: further taps wait for it.
   let acting = false;
+  // An order was made: every later tap does nothing.
+  let created = false;
 
   const search = computed(() => recordOf(state.data?.search));
 
@@ -137,9 +138,7 @@ export function useDemandbook(page: PageContext<'book'>) {
       { type: 1 },
       {
         ok: (result) => {
-          state.coupons = Array.isArray(result)
-            ? result.filter((c): c is CouponRecord => recordOf(c) !== null)
-            : [];
+          state.coupons = records(result) as CouponRecord[];
         },
       },
     );
@@ -158,7 +157,7 @@ export function useDemandbook(page: PageContext<'book'>) {
   }
 
   async function pay(): Promise<void> {
-    if (acting || submitLock) return;
+    if (acting || created) return;
     acting = true;
     try {
       const shown = due.value;
@@ -167,15 +166,11 @@ export function useDemandbook(page: PageContext<'book'>) {
         closeSelf();
         return;
       }
-      submitLock = true;
       const data = state.data;
       const s = search.value;
       const q = quote.value;
-      const refused = (reply: { msg: string }) => void app.ui.alert(reply.msg);
-      let created = false;
-      await write<{ id?: unknown }>(
+      await addOrder(
         page,
-        'home/student/order_add',
         {
           studentphone: app.store.get('StudentInfo')?.phone ?? '',
           times: textOf(s, 'time'),
@@ -199,21 +194,15 @@ export function useDemandbook(page: PageContext<'book'>) {
           studentsafe: q.studentsafe,
           vouchersid: q.vouchersid,
         },
-        {
-          ok: (result) => {
-            created = true;
-            app.router.open(
-              'pay',
-              { totalDownMoney: shown, id: (result?.id ?? '') as string | number },
-              { reload: true },
-            );
-          },
-          codes: { '1001': refused, '1009': refused },
+        (result) => {
+          created = true;
+          app.router.open(
+            'pay',
+            { totalDownMoney: shown, id: (result?.id ?? '') as string | number },
+            { reload: true },
+          );
         },
-        { loading: { title: '加载中...', modal: true }, confirm: '订单是否已创建', done: '订单已创建' },
       );
-      // Whatever went wrong, the student can book again (the same booking goes with the same key).
-      if (!created) submitLock = false;
     } finally {
       acting = false;
     }

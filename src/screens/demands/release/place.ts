@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { AddressEntry, ReloadPayload } from '../../../core/shell/register';
+import { records } from '../../../core/helpers/records';
 import { handleReply } from '../../../core/service/handling';
 import { openLogin } from '../../../core/service/shared';
-import { readAddressChoice } from '../../addresses/addressChoice';
-import { isDefaultEntry } from '../../addresses/address/address';
+import { defaultEntry, readAddressChoice } from '../../addresses/addressChoice';
 import { STUDENT_GOES } from './releaseRules';
 
 export const METHOD_BUTTONS = [
@@ -54,9 +54,7 @@ export function usePlace(page: PageContext<'release'>) {
     let entries: AddressEntry[] | null = null;
     handleReply(app, outcome, {
       ok: (list) => {
-        entries = Array.isArray(list)
-          ? list.filter((e): e is AddressEntry => typeof e === 'object' && e !== null)
-          : [];
+        entries = records(list) as AddressEntry[];
       },
     });
     return entries;
@@ -91,8 +89,7 @@ export function usePlace(page: PageContext<'release'>) {
       app.router.open('shareaddress', { method: 3, type: 'release' }, { reload: true });
       return;
     }
-    const defaults = entries.filter(isDefaultEntry);
-    const chosen = defaults[defaults.length - 1];
+    const chosen = defaultEntry(entries);
     // The default entry is taken as if chosen in the book for lesson type 1.
     if (chosen) onPlaceChosen({ data: chosen, method: 1 });
   }

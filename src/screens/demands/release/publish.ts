@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import { handleReply } from '../../../core/service/handling';
-import { send, writeFailed } from '../../../core/service/write';
+import { write, writeFailed } from '../../../core/service/write';
 import { nowSeconds } from '../../../core/helpers/format';
 import { draftProblem, type DemandDraft } from './releaseRules';
 
@@ -24,27 +23,29 @@ export function usePublish(page: PageContext<'release'>, parts: PublishParts) {
     }
     if (state.publishing) return;
     state.publishing = true;
-    const outcome = await send(page, 'home/student/search_add', parts.fields(state.remark), {
-      loading: { title: '发布中...', modal: true },
-      confirm: '需求是否已发布',
-    });
-    handleReply(app, outcome, {
-      ok: (_result, reply) => {
-        app.ui.toast(reply.msg);
-        app.bus.send('reload', { release: 'reload' });
-        if (app.router.front?.context === page) app.router.close();
-      },
-      codes: {
-        '1001': (reply) => {
+    await write(
+      page,
+      'home/student/search_add',
+      parts.fields(state.remark),
+      {
+        ok: (_result, reply) => {
+          app.ui.toast(reply.msg);
+          app.bus.send('reload', { release: 'reload' });
+          if (app.router.front?.context === page) app.router.close();
+        },
+        codes: {
+          '1001': (reply) => {
+            state.publishing = false;
+            void app.ui.alert(reply.msg);
+          },
+        },
+        failure: (failure) => {
           state.publishing = false;
-          void app.ui.alert(reply.msg);
+          void writeFailed(app, failure);
         },
       },
-      failure: (failure) => {
-        state.publishing = false;
-        void writeFailed(app, failure);
-      },
-    });
+      { loading: { title: '发布中...', modal: true }, confirm: '需求是否已发布' },
+    );
   }
 
   return { state, publish };

@@ -71,15 +71,18 @@ export function useTeacherGrid(page: PageContext<'frame0'>, filters: Filters, st
     else if (shown.reason) state.failure = shown.reason;
   }
 
-  /** The list's first page as the start asks for it is kept for the next start. */
-  function keep(fieldsKey: string, cityid: string | number, result: unknown): void {
+  /**
+   * The list's first page as the start asks for it is kept for the next start, with the city it was asked
+   * for (a late reply may come when another city shows).
+   */
+  function keep(fieldsKey: string, cityid: string | number, cityName: string, result: unknown): void {
     if (fieldsKey !== startListKey(cityid)) return;
     app.store.set('keptTeacherList', {
       at: Date.now(),
       key: fieldsKey,
       result,
       cityid,
-      cityName: state.cityName,
+      cityName,
     });
   }
 
@@ -115,6 +118,7 @@ export function useTeacherGrid(page: PageContext<'frame0'>, filters: Filters, st
     const order = filters.order;
     const fields = listFields(filters);
     const cityid = filters.cityid;
+    const cityName = state.cityName;
     // Asked for before the indicator is drawn, which does not hold the request back.
     const reply = app.service.call<unknown>('home/student/teacher_list', fields);
     if (first) {
@@ -129,7 +133,7 @@ export function useTeacherGrid(page: PageContext<'frame0'>, filters: Filters, st
     else if (sent.generation === generation) nextPageBusy = false;
     handleReply(app, outcome, {
       ok: (result) => {
-        if (first) keep(JSON.stringify(fields), cityid, result);
+        if (first) keep(JSON.stringify(fields), cityid, cityName, result);
         if (!isCurrent(sent)) return;
         const tiles = asTiles(result, order);
         state.showEnd = false;

@@ -23,7 +23,6 @@ export function useListTabs(
   grid: ReturnType<typeof useTeacherGrid>,
 ) {
   const { app } = page;
-  let addressFound = false;
 
   function sortTabFor(order: TeacherOrder): number {
     return SORT_ORDERS.indexOf(order);
@@ -53,6 +52,8 @@ export function useListTabs(
       stay();
       return;
     }
+    // Found in this reply only: a default address of an earlier tap may be gone, and another code has none.
+    let addressFound = false;
     handleReply(app, outcome, {
       ok: (result) => {
         if (!Array.isArray(result)) return;

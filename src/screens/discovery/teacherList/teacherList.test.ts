@@ -336,6 +336,24 @@ describe('nearby order', () => {
     await screen.chooseSort(0);
     expect(listCalls(t).at(-1)).toMatchObject({ order: 'credit', long: '3', lat: '4' });
   });
+
+  it('a later tap finds the default address anew: none left, or another code, keeps "推荐名师"', async () => {
+    const { t, screen } = await teacherList();
+    t.service.on(
+      'home/student/addr_list',
+      { code: 1000, msg: '', result: [{ isdefault: 1, long: 1, lat: 2 }] },
+      { code: 1000, msg: '', result: [] },
+      { code: 1001, msg: '', result: [{ isdefault: 1, long: 5, lat: 6 }] },
+    );
+    await screen.chooseSort(1);
+    await screen.chooseSort(0);
+    for (const alerts of [1, 2]) {
+      await screen.chooseSort(1);
+      expect(t.ui.alerts).toHaveLength(alerts);
+      expect([screen.state.sortTab, screen.filters.order]).toEqual([0, 'credit']);
+      expect(listCalls(t).at(-1)).toMatchObject({ order: 'credit' });
+    }
+  });
 });
 
 describe('overlapping replies', () => {
@@ -372,6 +390,21 @@ describe('overlapping replies', () => {
     await settle();
     expect(screen.state.tiles.map((tile) => tile.id)).toEqual([500, 501, 502]);
     expect(t.ui.progress).toBeNull();
+  });
+
+  it("a city's late first page is kept for the next start under its own city's name", async () => {
+    const { t, screen } = await teacherList();
+    const held = holdList(t);
+    screen.confirmCity([{ text: '上海', value: 3 }]);
+    screen.confirmCity([{ text: '北京', value: 1 }]);
+    await settle();
+    expect(held.map((h) => h.fields.cityid)).toEqual(['3', '1']);
+    held[0].answer(teachers(2, 900));
+    await settle();
+    expect(t.app.store.get('keptTeacherList')).toMatchObject({ cityid: 3, cityName: '上海' });
+    held[1].answer(teachers(2, 500));
+    await settle();
+    expect(t.app.store.get('keptTeacherList')).toMatchObject({ cityid: 1, cityName: '北京' });
   });
 
   it('a next page asked for before a reset is not appended to the new grid', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import type { ServiceRecord } from '../../../core/shell/register';
+import { records } from '../../../core/helpers/records';
 import { handleReply } from '../../../core/service/handling';
 import { BrokenNet, closeLoading, loading } from '../../../core/service/shared';
 import { readFailed } from '../../../core/service/readFailure';
@@ -21,12 +22,6 @@ export interface OrderDay {
   key: number;
   date: string;
   list: OrderEntry[];
-}
-
-function records(value: unknown): ServiceRecord[] {
-  return Array.isArray(value)
-    ? value.filter((v): v is ServiceRecord => typeof v === 'object' && v !== null)
-    : [];
 }
 
 /**

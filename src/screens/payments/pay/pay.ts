@@ -2,11 +2,11 @@ import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { handleReply } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
-import { codeOf, type ServerReply, type TransportFailure } from '../../../core/service/reply';
+import type { ServerReply, TransportFailure } from '../../../core/service/reply';
 import { send, writeFailed } from '../../../core/service/write';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { holdsTrue, payThroughApp, toFen, yuanValue, type PreparedPayment } from '../channels';
-import { codeRefusal, confirmBySmsCode, sentCode, type CodeVerdict } from '../../../core/login/smsCode';
+import { codeRefusal, confirmBySmsCode, sendSmsCode, type CodeVerdict } from '../../../core/login/smsCode';
 import { useBalanceNote } from './balance';
 
 export type Paytype = 1 | 2 | 3 | 4;
@@ -125,7 +125,7 @@ export function usePay(page: PageContext<'pay'>) {
       return;
     }
     await confirmBySmsCode(app.ui, {
-      send: () => sendCode(phone),
+      send: () => sendSmsCode(page, phone, { refused: (msg) => app.ui.alert(msg || SMS_NOT_SENT) }),
       use: async (code) => {
         const ended = await prepare(4, code);
         if (ended && 'codeRefused' in ended) return ended.codeRefused;
@@ -134,26 +134,6 @@ export function usePay(page: PageContext<'pay'>) {
       },
       stillOpen: () => !page.disposed,
     });
-  }
-
-  /** A code to the student's phone; the code the reply carries ('' when none), or null when none went. */
-  async function sendCode(phone: string): Promise<string | null> {
-    const sent = await send<{ sms?: unknown }>(
-      page,
-      'home/login/sendsms',
-      { phone },
-      { confirm: '验证码是否已发送' },
-    );
-    if (!sent.ok) {
-      await writeFailed(app, sent.failure);
-      return null;
-    }
-    if (codeOf(sent.reply) !== '1000') {
-      await app.ui.alert(sent.reply.msg || SMS_NOT_SENT);
-      return null;
-    }
-    // A service that checks the code itself no longer sends it back; then only it decides.
-    return sentCode(sent.reply.result);
   }
 
   async function confirm(): Promise<void> {

@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
-import { handleReply } from '../../../core/service/handling';
 import { closeLoading, loading, openLogin } from '../../../core/service/shared';
 import { codeOf, type CallOutcome } from '../../../core/service/reply';
-import { failureWords, send, writeFailed } from '../../../core/service/write';
+import { failureWords, send, write } from '../../../core/service/write';
 import { isPhoneNumber } from '../../../../rules/phone';
 import { nowSeconds } from '../../../core/helpers/format';
 import { holdsTrue, toFen, type PreparedPayment } from '../channels';
@@ -101,22 +100,21 @@ export function useYlpay(page: PageContext<'ylpay'>) {
         openLogin(app);
         return null;
       }
-      const outcome = await send<PreparedPayment>(
+      let refusal = null as string | null;
+      let reached = false;
+      await write<PreparedPayment>(
         page,
         'home/pay/payinfo',
         { id: params.id, paytype: 3 },
+        {
+          ok: (result) => {
+            reached = true;
+            prepared = result;
+          },
+          codes: { '1001': (reply) => (refusal = reply.msg), '1009': (reply) => (refusal = reply.msg) },
+        },
         { confirm: '支付是否已发起' },
       );
-      let refusal = null as string | null;
-      let reached = false;
-      handleReply(app, outcome, {
-        ok: (result) => {
-          reached = true;
-          prepared = result;
-        },
-        codes: { '1001': (reply) => (refusal = reply.msg), '1009': (reply) => (refusal = reply.msg) },
-        failure: (failure) => void writeFailed(app, failure),
-      });
       if (refusal !== null) {
         closeLoading(app);
         await app.ui.alert(refusal);

@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import type { PageContext } from '../../../core/shell/page';
 import { request } from '../../../core/service/handling';
-import { send, write, writeFailed } from '../../../core/service/write';
+import { write } from '../../../core/service/write';
 import { openLogin } from '../../../core/service/shared';
-import { codeOf } from '../../../core/service/reply';
 import { getInfo, isStudentRecord } from '../../../core/store/getInfo';
 import type { StudentInfo } from '../../../core/store/studentInfo';
 import { digitsOnly } from '../../../core/helpers/format';
-import { codeRefusal, confirmBySmsCode, sentCode, type CodeVerdict } from '../../../core/login/smsCode';
+import { codeRefusal, confirmBySmsCode, sendSmsCode, type CodeVerdict } from '../../../core/login/smsCode';
 import { toFen } from '../../payments/channels';
 import { fieldText } from '../records';
 import { withdrawableText } from '../amountTexts';
@@ -73,23 +72,12 @@ export function usePutForward(page: PageContext<'putForward'>) {
   }
 
   /** Sends a code to the student's phone; the code the reply carries ('' when none), or null. */
-  async function sendCode(phone: string): Promise<string | null> {
-    const sent = await send(
-      page,
-      'home/login/sendsms',
-      { phone },
-      { loading: { title: '加载中...', modal: false }, confirm: '验证码是否已发送' },
-    );
-    if (!sent.ok) {
-      await writeFailed(app, sent.failure);
-      return null;
-    }
-    if (codeOf(sent.reply) !== '1000') {
+  function sendCode(phone: string): Promise<string | null> {
+    return sendSmsCode(page, phone, {
+      loading: { title: '加载中...', modal: false },
       // The service's reason ("验证码发送过于频繁，请…秒后再试") tells the student what to do.
-      app.ui.toast(sent.reply.msg || '服务器问题', { duration: 2000, position: 'middle' });
-      return null;
-    }
-    return sentCode(sent.reply.result);
+      refused: (msg) => app.ui.toast(msg || '服务器问题', { duration: 2000, position: 'middle' }),
+    });
   }
 
   async function file(
