@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PHONE, SMS_CODE, frontWindow, startHarness, type Harness } from './harness';
+import { DEMO_PHONE, SMS_CODE, frontWindow, pageSession, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { noProgress } from './waits';
 import { layoutProblems, setTextSize } from './textSize';
 import { firstTeacher, gridRedrawnBy } from './teachers';
-import { storedStudent } from './students';
+import { completeProfile, storedStudent } from './students';
 import { quiet } from './dialogs';
 import {
   windowPages,
@@ -24,17 +24,10 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** A student with the default information filled in and a default address, as booking asks. */
+/** A signed-up student with the default information filled in and a default address, as booking asks. */
 async function completeStudent(phone: string): Promise<void> {
   await h.signIn(phone);
-  const db = h.service.ctx.db;
-  const { id } = db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as { id: number };
-  db.prepare(
-    "UPDATE students SET name = '林小雨', sex = '女', grade = '8', cityid = 1, cardnum = '110108200803151234' WHERE id = ?",
-  ).run(id);
-  db.prepare(
-    'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
-  ).run(id, '林妈妈', phone, '北京市 北京市 海淀区 学院路38号', 39.9869, 116.3533, h.service.ctx.clock.now());
+  completeProfile(h, phone);
 }
 
 /** The element that has focus, as a short description. */
