@@ -55,11 +55,10 @@ async function tabTo(page: Page, target: Locator, backwards = false, max = 90): 
 
 /** Chromium's own accessible names of the controls on screen (what a screen reader reads). */
 async function controlNames(page: Page): Promise<Array<{ role: string; name: string }>> {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await pageSession(page);
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
     nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }>;
   };
-  await cdp.detach();
   const controls = new Set(['button', 'link', 'tab', 'textbox', 'option', 'checkbox', 'radio', 'combobox']);
   return nodes
     .filter((n) => !n.ignored && controls.has(n.role?.value ?? ''))
