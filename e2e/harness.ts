@@ -267,6 +267,8 @@ export async function swipe(
  * The page's one DevTools session (touches, the accessibility tree, the install check...), kept while the
  * page lives and never detached: Chromium lifts an offline context's `navigator.onLine` when any session
  * of the page detaches (its network stays off), which made an offline phone look online to the app.
+ * A page reloaded offline reads itself online too while a second session is attached, so a test that
+ * does that reload takes a session of its own and detaches it before the network goes.
  */
 const pageSessions = new WeakMap<Page, Promise<CDPSession>>();
 export function pageSession(page: Page): Promise<CDPSession> {

@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  appMounted,
-  DEMO_PHONE,
-  frontWindow,
-  pageSession,
-  startHarness,
-  swipe,
-  type Harness,
-} from './harness';
+import { appMounted, DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { closeAlert } from './dialogs';
 import { grid } from './teachers';
@@ -294,7 +286,8 @@ describe('the installed app', () => {
       })
       .toBe('activated');
     // Chromium's own install check, the one its Application panel and install prompt go by.
-    const cdp = await pageSession(page);
+    // Its own session, not `pageSession`: while one stays attached, the page reloaded offline reads itself online.
+    const cdp = await context.newCDPSession(page);
     await expect
       .poll(async () =>
         (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
@@ -303,6 +296,8 @@ describe('the installed app', () => {
           .map((e) => e.errorId),
       )
       .toEqual([]);
+    // Before the network goes: a session detached later would lift the offline emulation.
+    await cdp.detach();
     // The demo student is invited to a group lesson: declined, the popup goes.
     const decline = page.getByRole('button', { name: '拒绝，谢谢' });
     await expect.poll(() => decline.isVisible(), { timeout: 10000 }).toBe(true);
