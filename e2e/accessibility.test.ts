@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PHONE, SMS_CODE, frontWindow, startHarness, type Harness } from './harness';
+import { DEMO_PHONE, SMS_CODE, frontWindow, pageSession, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { noProgress } from './waits';
 import { layoutProblems, setTextSize } from './textSize';
 import { firstTeacher, gridRedrawnBy } from './teachers';
-import { storedStudent } from './students';
+import { completeProfile, storedStudent } from './students';
 import { quiet } from './dialogs';
 import {
   windowPages,
@@ -24,17 +24,10 @@ afterAll(async () => {
   await h?.close();
 });
 
-/** A student with the default information filled in and a default address, as booking asks. */
+/** A signed-up student with the default information filled in and a default address, as booking asks. */
 async function completeStudent(phone: string): Promise<void> {
   await h.signIn(phone);
-  const db = h.service.ctx.db;
-  const { id } = db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as { id: number };
-  db.prepare(
-    "UPDATE students SET name = '林小雨', sex = '女', grade = '8', cityid = 1, cardnum = '110108200803151234' WHERE id = ?",
-  ).run(id);
-  db.prepare(
-    'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
-  ).run(id, '林妈妈', phone, '北京市 北京市 海淀区 学院路38号', 39.9869, 116.3533, h.service.ctx.clock.now());
+  completeProfile(h, phone);
 }
 
 /** The element that has focus, as a short description. */
@@ -62,11 +55,10 @@ async function tabTo(page: Page, target: Locator, backwards = false, max = 90): 
 
 /** Chromium's own accessible names of the controls on screen (what a screen reader reads). */
 async function controlNames(page: Page): Promise<Array<{ role: string; name: string }>> {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await pageSession(page);
   const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
     nodes: Array<{ ignored: boolean; role?: { value: string }; name?: { value: string } }>;
   };
-  await cdp.detach();
   const controls = new Set(['button', 'link', 'tab', 'textbox', 'option', 'checkbox', 'radio', 'combobox']);
   return nodes
     .filter((n) => !n.ignored && controls.has(n.role?.value ?? ''))

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { hold, SMS_CODE, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
-import { closeAlert } from './dialogs';
+import { closeAlert, confirmPicker } from './dialogs';
 import { firstTeacher } from './teachers';
-import { ledger, storedStudent, studentId } from './students';
+import { completeProfile, ledger, storedStudent } from './students';
 import { recharge } from './payments';
 import { dayKey, pickDate } from './timeWindow';
 
@@ -16,27 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await h?.close();
 });
-
-/** A student who has filled in the default information and has one address, as "去发布" asks. */
-function completeProfile(phone: string): void {
-  const db = h.service.ctx.db;
-  const id = studentId(h, phone);
-  db.prepare(
-    "UPDATE students SET name = '赵小雨', sex = '女', grade = '8', cityid = 1, cardnum = '110108200803151234' WHERE id = ?",
-  ).run(id);
-  db.prepare(
-    'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
-  ).run(id, '赵妈妈', phone, '北京市 北京市 海淀区 学院路38号', 39.9869, 116.3533, h.service.ctx.clock.now());
-}
-
-/** Confirms the wheel picker that shows, taking what it highlights. */
-async function confirmWheel(page: Page): Promise<void> {
-  const picker = page.locator('.wheel-picker:visible');
-  await expect.poll(() => picker.count()).toBe(1);
-  await expect.poll(() => picker.locator('.van-picker-column__item').count()).toBeGreaterThan(0);
-  await picker.locator('.van-picker__confirm').click();
-  await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(0);
-}
 
 function ordersOf(phone: string) {
   return h.service.ctx.db
@@ -77,7 +55,7 @@ describe('demands', () => {
     const invitee = '13700000172';
     await h.signIn(invitee);
     const { context, page } = await h.newPhone({ signedIn: phone });
-    completeProfile(phone);
+    completeProfile(h, phone);
 
     await page.getByRole('tab', { name: '我的' }).click();
     await page.locator('[data-frame="frame1"]').getByText('发布', { exact: true }).click();
@@ -96,13 +74,13 @@ describe('demands', () => {
 
     await form.getByRole('button', { name: /^年级/ }).click();
     await expectAccessible(page, 'demand form: grade picker');
-    await confirmWheel(page);
+    await confirmPicker(page);
     // The minimum fee of the city for that grade.
     await expect
       .poll(async () => (await form.locator('[data-test="fee-row"]').textContent())?.includes('￥0/'))
       .toBe(false);
     await form.getByRole('button', { name: /^科目/ }).click();
-    await confirmWheel(page);
+    await confirmPicker(page);
     await form.getByRole('button', { name: '学生上门' }).click();
     await expect.poll(() => form.getByText('抢单成功后，获取老师地址').isVisible()).toBe(true);
 
@@ -313,7 +291,7 @@ describe('demands', () => {
   it('long texts from the service wrap inside the details and the booking, whose button stays reachable', async () => {
     const phone = '13700000174';
     const { context, page } = await h.newPhone({ signedIn: phone });
-    completeProfile(phone);
+    completeProfile(h, phone);
     const me = await storedStudent(page);
     const first = Math.floor(h.service.ctx.clock.now() / 3600) * 3600 + 3 * 86400;
     const grade = 8;

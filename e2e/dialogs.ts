@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { noProgress } from './waits';
 
 /**
  * Waits for the dialog saying `text` (the whole message), taps its `button` and waits until that dialog
@@ -25,7 +26,8 @@ export async function confirmPicker(page: Page): Promise<void> {
   await expect(page.locator('.van-popup--bottom:visible')).toHaveCount(0);
 }
 
-/** No toast left over the screen (for a clean screenshot, or before a check of what shows). */
+/** No progress indicator or toast left over the screen (for a clean screenshot, or before a check of what shows). */
 export async function quiet(page: Page): Promise<void> {
+  await noProgress(page);
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
 }

@@ -251,7 +251,7 @@ export async function swipe(
   to: { x: number; y: number },
   steps = 10,
 ): Promise<void> {
-  const cdp = await touchSession(page);
+  const cdp = await pageSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
   for (let i = 1; i <= steps; i++) {
@@ -264,14 +264,16 @@ export async function swipe(
 }
 
 /**
- * The DevTools session a page's touches go through, kept while the page lives: Chromium lifts an offline
- * context's `navigator.onLine` when any session of the page detaches (its network stays off), which made
- * an offline phone look online to the app after a swipe.
+ * The page's one DevTools session (touches, the accessibility tree, the install check...), kept while the
+ * page lives and never detached: Chromium lifts an offline context's `navigator.onLine` when any session
+ * of the page detaches (its network stays off), which made an offline phone look online to the app.
+ * A page reloaded offline reads itself online too while a second session is attached, so a test that
+ * does that reload takes a session of its own and detaches it before the network goes.
  */
-const touchSessions = new WeakMap<Page, Promise<CDPSession>>();
-function touchSession(page: Page): Promise<CDPSession> {
-  let session = touchSessions.get(page);
-  if (!session) touchSessions.set(page, (session = page.context().newCDPSession(page)));
+const pageSessions = new WeakMap<Page, Promise<CDPSession>>();
+export function pageSession(page: Page): Promise<CDPSession> {
+  let session = pageSessions.get(page);
+  if (!session) pageSessions.set(page, (session = page.context().newCDPSession(page)));
   return session;
 }
 
@@ -284,11 +286,10 @@ export async function holdByTouch(page: Page, target: Locator, ms = 1200): Promi
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to press');
   const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await pageSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
   await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** Holds the mouse down in the middle of an element for `ms`, as a finger would (a long press). */

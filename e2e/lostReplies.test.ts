@@ -3,10 +3,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { frontWindow, SMS_CODE, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { addAddress } from './addressForm';
-import { answer, closeAlert } from './dialogs';
+import { answer, closeAlert, confirmPicker } from './dialogs';
 import { bookOrder, type Student } from './orders';
 import { recharge, payOrder } from './payments';
-import { addDefaultAddress, storedStudent, studentId } from './students';
+import { addDefaultAddress, completeProfile, storedStudent, studentId } from './students';
 import { bookableTeacher, DAY } from '../service/src/areas/orders/fixture';
 import { atHour } from '../service/src/areas/orders/times';
 import { addScholarship } from '../service/src/areas/wallet/ledger';
@@ -59,8 +59,11 @@ function soon(since: number): void {
   expect(Date.now() - since).toBeLessThan(10_000);
 }
 
+/** The students' home, near the bookable teacher. */
+const HOME = { lat: 39.914, long: 116.404, addr: '北京市 北京市 东城区 东华门大街1号' };
+
 function defaultAddress(phone: string): void {
-  addDefaultAddress(h, phone, { lat: 39.914, long: 116.404, addr: '北京市 北京市 东城区 东华门大街1号' });
+  addDefaultAddress(h, phone, HOME);
 }
 
 /** Sends an app event as a screen would (the lesson times a picker hands back). */
@@ -239,12 +242,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
   it('a demand: published once, in the list', async () => {
     const number = '13700000606';
     const { context, page, me } = await phone(number);
-    db()
-      .prepare(
-        "UPDATE students SET name = '赵小雨', sex = '女', grade = '8', cityid = 1, cardnum = '110108200803151234' WHERE id = ?",
-      )
-      .run(Number(me.id));
-    defaultAddress(number);
+    completeProfile(h, number, HOME);
     await openWindow(page, 'releaselist', {});
     const list = win(page, 'releaselist');
     await expect.poll(() => list.getByRole('button', { name: '去发布' }).isVisible()).toBe(true);
@@ -253,11 +251,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
     await expect.poll(() => form.getByRole('heading', { name: '帮我找老师' }).isVisible()).toBe(true);
     for (const row of [/^年级/, /^科目/]) {
       await form.getByRole('button', { name: row }).click();
-      const picker = page.locator('.wheel-picker:visible');
-      await expect.poll(() => picker.count()).toBe(1);
-      await page.waitForTimeout(350);
-      await picker.locator('.van-picker__confirm').click();
-      await expect.poll(() => page.locator('.wheel-picker:visible').count()).toBe(0);
+      await confirmPicker(page);
     }
     await form.getByRole('button', { name: '学生上门' }).click();
     const start = atHour(h.service.ctx.clock.now() + 3 * DAY, 10);
@@ -266,7 +260,7 @@ describe('a write whose reply is lost is done once and shows what happened', () 
     await form.getByRole('button', { name: /^需求截至时间/ }).click();
     const wheel = page.locator('.deadline-wheel');
     await expect.poll(() => wheel.isVisible()).toBe(true);
-    await page.waitForTimeout(350);
+    await expect.poll(() => wheel.locator('.van-picker-column__item').count()).toBeGreaterThan(0);
     await wheel.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => form.locator('[data-test="deadline"]').textContent()).toMatch(/^\d{4}-/);
     const lost = await loseReplyOnce(page, 'home/student/search_add');

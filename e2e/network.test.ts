@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { appMounted, DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { closeAlert } from './dialogs';
+import { grid } from './teachers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -14,15 +15,10 @@ afterAll(async () => {
 
 const OFFLINE = '网络不可用，请检查网络后重试';
 const KEPT = '网络不可用，显示的是上次的内容';
-const tiles = (page: Page) => page.locator('[data-frame="frame0"] .tile');
 const startFailure = (page: Page) => page.locator('.start-failure');
-/** The calls the page made to a service other than its own. */
-function foreignCalls(page: Page, origin: string): string[] {
-  const seen: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/home/') && !request.url().startsWith(origin)) seen.push(request.url());
-  });
-  return seen;
+/** Of the addresses a phone asked for, the calls to a service other than its own. */
+function foreignCalls(requests: string[], origin: string): string[] {
+  return requests.filter((url) => url.includes('/home/') && !url.startsWith(origin));
 }
 
 describe('a start on a weak network', () => {
@@ -32,7 +28,7 @@ describe('a start on a weak network', () => {
     await page.reload({ waitUntil: 'commit' });
     await expect.poll(() => startFailure(page).textContent()).toContain(OFFLINE);
     // Never white: the kept grid of the last start shows under the message.
-    await expect(tiles(page)).toHaveCount(20);
+    await expect(grid(page)).toHaveCount(20);
     await page.screenshot({ path: '.e2e-artifacts/network-start-failed.png' });
     await page.unroute(/\/assets\/main-[^/]*\.js$/);
     await startFailure(page).getByRole('button', { name: '重试' }).click();
@@ -90,21 +86,20 @@ describe('a start on a weak network', () => {
       });
     expect(await iconFont()).toEqual(['unloaded']);
     releaseList!();
-    await expect.poll(() => tiles(page).count()).toBe(20);
+    await expect.poll(() => grid(page).count()).toBe(20);
     await expect(page.locator('#app[data-v-app]')).toHaveCount(0);
     await expect.poll(iconFont).not.toEqual(['unloaded']);
     releaseApp!();
     await appMounted(page);
-    await expect.poll(() => tiles(page).count()).toBe(20);
+    await expect.poll(() => grid(page).count()).toBe(20);
     await context.close();
   });
 
   it('config.json failing on a first start: a message with "重试", and no call to a built-in address', async () => {
-    const { context, page } = await h.newPhone({ seenGuide: true });
+    const { context, page, requests } = await h.newPhone({ seenGuide: true });
     // A fresh phone: nothing kept.
     await page.evaluate(() => localStorage.clear());
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.isOne', 'true'));
-    const foreign = foreignCalls(page, h.origin);
     let broken = true;
     await page.route(/\/config\.json$/, (route) =>
       broken ? route.fulfill({ status: 502, body: 'bad gateway' }) : route.continue(),
@@ -115,25 +110,24 @@ describe('a start on a weak network', () => {
     await expect(page.locator('[data-frame="frame0"] .grid-mark')).toHaveText('加载中...');
     broken = false;
     await startFailure(page).getByRole('button', { name: '重试' }).click();
-    await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
-    expect(foreign).toEqual([]);
+    await expect.poll(() => grid(page).count(), { timeout: 10000 }).toBe(20);
+    expect(foreignCalls(requests, h.origin)).toEqual([]);
     await context.close();
   });
 
   it('config.json hanging on a later start: the last one that came, and the kept grid at once', async () => {
-    const { context, page } = await h.newPhone({ seenGuide: true });
-    await expect.poll(() => tiles(page).count()).toBe(20);
-    const foreign = foreignCalls(page, h.origin);
+    const { context, page, requests } = await h.newPhone({ seenGuide: true });
+    await expect.poll(() => grid(page).count()).toBe(20);
     await page.route(/\/config\.json$/, () => {
       // Never answered.
     });
     await page.reload({ waitUntil: 'commit' });
-    await expect.poll(() => tiles(page).count()).toBe(20);
+    await expect.poll(() => grid(page).count()).toBe(20);
     await appMounted(page);
     await page.locator('[data-frame="frame0"] .tile').nth(2).click();
     await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('teacherinfor');
     await expect.poll(() => frontWindow(page).locator('.van-loading, .skeleton').count()).toBe(0);
-    expect(foreign).toEqual([]);
+    expect(foreignCalls(requests, h.origin)).toEqual([]);
     await context.close();
   });
 });
@@ -141,7 +135,7 @@ describe('a start on a weak network', () => {
 describe('reads without a network', () => {
   async function offlineAfterStart(): Promise<{ context: BrowserContext; page: Page }> {
     const phone = await h.newPhone({ seenGuide: true });
-    await expect.poll(() => tiles(phone.page).count()).toBe(20);
+    await expect.poll(() => grid(phone.page).count()).toBe(20);
     await dialogsLoaded(phone.page);
     await phone.context.setOffline(true);
     return phone;
@@ -170,13 +164,13 @@ describe('reads without a network', () => {
     await page.locator('[data-frame="frame0"]').getByRole('tab', { name: '大学生' }).click();
     await closeAlert(page, OFFLINE);
     // The grid stays as it was.
-    await expect(tiles(page)).toHaveCount(20);
+    await expect(grid(page)).toHaveCount(20);
     await context.close();
   });
 
   it('an empty grid after a failure says why, with "重试"; the network coming back asks again', async () => {
     const { context, page } = await h.newPhone({ seenGuide: true });
-    await expect.poll(() => tiles(page).count()).toBe(20);
+    await expect.poll(() => grid(page).count()).toBe(20);
     const list = page.locator('[data-frame="frame0"]');
     // A start with nothing kept, whose first page is lost as the network goes.
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.keptTeacherList'));
@@ -194,7 +188,7 @@ describe('reads without a network', () => {
     await closeAlert(page, OFFLINE);
     const failed = list.locator('.read-failed');
     await expect.poll(() => failed.textContent()).toContain(OFFLINE);
-    await expect(tiles(page)).toHaveCount(0);
+    await expect(grid(page)).toHaveCount(0);
     await page.screenshot({ path: '.e2e-artifacts/network-empty-grid.png' });
 
     // Pull-to-refresh on the empty grid asks again, and still says why.
@@ -211,22 +205,25 @@ describe('reads without a network', () => {
 
     // The network is back: the grid comes by itself.
     await context.setOffline(false);
-    await expect.poll(() => tiles(page).count(), { timeout: 10000 }).toBe(20);
+    await expect.poll(() => grid(page).count(), { timeout: 10000 }).toBe(20);
     await expect(failed).toHaveCount(0);
     await context.close();
   });
 
   it('a conversation whose first load failed loads on the next check', async () => {
     const { context, page } = await h.newPhone({ seenGuide: true, signedIn: DEMO_PHONE });
-    await appMounted(page);
     await h.sim('teacher-message', { teacherId: 999999999, phone: DEMO_PHONE, text: '第一条消息来了' });
     let fail = true;
-    await page.route(/home\/basic\/chat_list$/, (route) =>
-      fail ? route.abort('internetdisconnected') : route.continue(),
-    );
+    let aborted = 0;
+    await page.route(/home\/basic\/chat_list$/, (route) => {
+      if (!fail) return route.continue();
+      aborted += 1;
+      return route.abort('internetdisconnected');
+    });
     await openWindow(page, 'newsDetails', { id: 999999999, teachername: 'Tavelo客服' });
     await expect.poll(() => frontWindow(page).getAttribute('data-window')).toBe('newsDetails');
-    await expect.poll(() => fail && page.locator('.van-toast:visible').count()).toBe(0);
+    await expect.poll(() => aborted).toBeGreaterThan(0);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     fail = false;
     await expect
       .poll(() => frontWindow(page).getByText('第一条消息来了').isVisible(), { timeout: 8000 })
@@ -243,8 +240,8 @@ describe('reads without a network', () => {
     // From the start on: the profile's code, fetched ahead when idle, does not come either.
     await page.reload();
     await appMounted(page);
-    await expect.poll(() => tiles(page).count()).toBe(20);
-    await tiles(page).first().click();
+    await expect.poll(() => grid(page).count()).toBe(20);
+    await grid(page).first().click();
     const profile = page.locator('[data-window="teacherinfor"]');
     await expect.poll(() => profile.locator('.read-failed').textContent()).toContain(OFFLINE);
     await expect(profile.getByRole('heading', { name: '教师个人信息' })).toBeVisible();
@@ -263,7 +260,7 @@ describe('the installed app', () => {
       signedIn: DEMO_PHONE,
       serviceWorker: true,
     });
-    await expect.poll(() => tiles(page).count()).toBe(20);
+    await expect.poll(() => grid(page).count()).toBe(20);
     // The manifest, its icons and the worker as a browser's install check reads them.
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = (await (await page.request.get(new URL(manifestHref!, h.origin).href)).json()) as {
@@ -289,6 +286,7 @@ describe('the installed app', () => {
       })
       .toBe('activated');
     // Chromium's own install check, the one its Application panel and install prompt go by.
+    // Its own session, not `pageSession`: while one stays attached, the page reloaded offline reads itself online.
     const cdp = await context.newCDPSession(page);
     await expect
       .poll(async () =>
@@ -314,7 +312,7 @@ describe('the installed app', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect.poll(() => tiles(page).count()).toBe(20);
+    await expect.poll(() => grid(page).count()).toBe(20);
     await expect.poll(() => page.getByText(KEPT).first().isVisible(), { timeout: 20000 }).toBe(true);
     await page.screenshot({ path: '.e2e-artifacts/network-offline-start.png' });
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);

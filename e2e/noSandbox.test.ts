@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appMounted, DEMO_PHONE, startHarness, type Harness } from './harness';
+import { DEMO_PHONE, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { bookOrder } from './orders';
 import { closeAlert } from './dialogs';
@@ -17,12 +17,8 @@ afterAll(async () => {
 
 describe('without the sandboxes', () => {
   it('opens no push stream, pays only from the balance and shares nowhere', async () => {
-    const { context, page } = await h.newPhone({ signedIn: DEMO_PHONE });
-    const asked: string[] = [];
-    page.on('request', (request) => asked.push(request.url()));
-    // Started again under watch: a start binds the push alias.
-    await page.reload();
-    await appMounted(page);
+    // Every request from the first load on: a start binds the push alias.
+    const { context, page, requests: asked } = await h.newPhone({ signedIn: DEMO_PHONE });
     await expect.poll(() => page.getByRole('tab', { name: '我的' }).isVisible()).toBe(true);
 
     const me = await storedStudent(page);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { SMS_CODE, startHarness, type Harness } from './harness';
+import { frontWindow, SMS_CODE, startHarness, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { bookOrder, type Student } from './orders';
@@ -82,6 +82,7 @@ describe('paying an order', () => {
     await expect.poll(() => prompt.getByRole('alert').textContent()).toBe('验证码错误，请重新输入');
     await expect(prompt.getByPlaceholder('请输入验证码')).toHaveValue('');
     expect(onService(order.id)).toMatchObject({ status: 'unpaid', payments: [] });
+    await expect(frontWindow(page)).toHaveAttribute('data-window', 'pay');
     await expectAccessible(page, 'pay: code prompt, asked again');
     await prompt.getByPlaceholder('请输入验证码').fill(SMS_CODE);
     await prompt.getByRole('button', { name: '确定' }).click();

@@ -9,7 +9,7 @@ export async function storedStudent(page: Page): Promise<Student> {
 }
 
 /** The service's id of the student with this phone. */
-export function studentId(h: Harness, phone: string): number {
+export function studentId(h: Pick<Harness, 'service'>, phone: string): number {
   const row = h.service.ctx.db.prepare('SELECT id FROM students WHERE phone = ?').get(phone) as {
     id: number;
   };
@@ -18,7 +18,7 @@ export function studentId(h: Harness, phone: string): number {
 
 /** Puts a default address (Haidian, Beijing, unless told) into the student's book, as the address form would. */
 export function addDefaultAddress(
-  h: Harness,
+  h: Pick<Harness, 'service'>,
   phone: string,
   at = { lat: 39.9869, long: 116.3533, addr: '北京市 北京市 海淀区 学院路38号' },
 ): void {
@@ -27,6 +27,23 @@ export function addDefaultAddress(
       'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
     )
     .run(studentId(h, phone), '赵妈妈', phone, at.addr, at.lat, at.long, h.service.ctx.clock.now());
+}
+
+/**
+ * A student who has filled in the default information (name, sex, grade, city, ID card) and has a default
+ * address (see `addDefaultAddress`), as booking and "去发布" ask.
+ */
+export function completeProfile(
+  h: Pick<Harness, 'service'>,
+  phone: string,
+  at?: Parameters<typeof addDefaultAddress>[2],
+): void {
+  h.service.ctx.db
+    .prepare(
+      "UPDATE students SET name = '赵小雨', sex = '女', grade = '8', cityid = 1, cardnum = '110108200803151234' WHERE id = ?",
+    )
+    .run(studentId(h, phone));
+  addDefaultAddress(h, phone, at);
 }
 
 /** The balance on record and the sum of the history lines that moved it, in fen: equal when sound. */

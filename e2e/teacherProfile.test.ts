@@ -23,6 +23,7 @@ describe('teacher profile', () => {
     await expect.poll(() => tile.isVisible()).toBe(true);
     // The tile shows no name; it reads as "X老师" with sex, rank and price.
     const teacher = await firstTeacher(h);
+    await expect(tile).not.toContainText(teacher.cardname);
     const title = `${[...teacher.cardname][0]}老师`;
     await expect.poll(() => tile.ariaSnapshot()).toMatch(new RegExp(`^- button "${title}，`));
     await tile.click();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO_PHONE, frontWindow, startHarness, swipe, type Harness } from './harness';
+import { DEMO_PHONE, frontWindow, pageSession, startHarness, swipe, type Harness } from './harness';
 import { openWindow } from './openWindow';
 import { expectAccessible } from './axe';
 import { noProgress } from './waits';
@@ -68,7 +68,7 @@ const apart = (a: { x: number; y: number }, b: { x: number; y: number }) => Math
 
 /** Two fingers moving apart on the map: a pinch that zooms in. */
 async function pinchOut(page: Page, centre: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
+  const cdp = await pageSession(page);
   const fingers = (d: number) => [
     { x: centre.x - d, y: centre.y, id: 1 },
     { x: centre.x + d, y: centre.y, id: 2 },
@@ -79,7 +79,6 @@ async function pinchOut(page: Page, centre: { x: number; y: number }): Promise<v
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 describe('shared venues', () => {
@@ -226,7 +225,6 @@ describe('shared venues', () => {
         }),
       );
     };
-    await expect;
     await expect
       .poll(async () => (await offsets()).every(([converted, raw]) => converted <= 2 && raw > 10))
       .toBe(true);

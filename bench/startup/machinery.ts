@@ -10,12 +10,11 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildService } from '../../service/src/app';
-import { BROWSER_ARGS, findChromium, VIEWPORT } from '../../e2e/harness';
+import { BROWSER_ARGS, findChromium, SMS_CODE, VIEWPORT } from '../../e2e/harness';
 
 export const HERE = dirname(fileURLToPath(import.meta.url));
 export const ROOT = resolve(HERE, '../..');
 const FLOOR_DIR = join(HERE, 'floor');
-export const SMS_CODE = '123456';
 
 // ---------------------------------------------------------------------------------------------------------
 // Options

@@ -23,11 +23,13 @@ import {
   median,
   option,
   phone,
-  SMS_CODE,
   spread,
   startService,
+  tileTimes,
   watchTiles,
 } from './machinery';
+import { SMS_CODE } from '../../e2e/harness';
+import { addDefaultAddress } from '../../e2e/students';
 
 /** A student of its own for the signed-in runs: no orders, no invitations, one default address. */
 const BENCH_PHONE = '13900099001';
@@ -79,18 +81,7 @@ async function main(): Promise<void> {
   const { service, origin } = await startService(dir);
 
   const student = await signIn(origin);
-  const db = service.ctx.db;
-  db.prepare(
-    'INSERT INTO addresses (student_id, name, phone, addr, lat, long, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)',
-  ).run(
-    student.id,
-    '赵妈妈',
-    BENCH_PHONE,
-    '北京市 北京市 海淀区 学院路38号',
-    39.9869,
-    116.3533,
-    service.ctx.clock.now(),
-  );
+  addDefaultAddress({ service }, BENCH_PHONE);
   const signedInStore = {
     'CapacitorStorage.isOne': 'true',
     'CapacitorStorage.StudentInfo': JSON.stringify(student),
@@ -176,24 +167,25 @@ async function coldStart(
     await tileShown(page).catch((error: Error) => {
       throw new Error(`${kind}: ${error.message}`);
     });
-    const seen = await page.evaluate(async () => ({
-      found: window.__bench?.found ?? NaN,
-      tile: window.__bench?.tile ?? NaN,
-      // The paint entries are queued a little after the paint itself.
-      fcp: await new Promise<number>((resolveFcp) => {
-        setTimeout(() => resolveFcp(NaN), 3000);
-        new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) resolveFcp(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-      resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
-        name: r.name,
-        start: r.startTime,
-        end: r.responseEnd,
-        size: r.decodedBodySize,
-      })),
-    }));
+    const seen = {
+      ...(await tileTimes(page)),
+      ...(await page.evaluate(async () => ({
+        // The paint entries are queued a little after the paint itself.
+        fcp: await new Promise<number>((resolveFcp) => {
+          setTimeout(() => resolveFcp(NaN), 3000);
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (entry) resolveFcp(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+        resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+          name: r.name,
+          start: r.startTime,
+          end: r.responseEnd,
+          size: r.decodedBodySize,
+        })),
+      }))),
+    };
     // What was asked for before the tile was in the page (its pictures come after).
     const before = seen.resources.filter((r) => r.start < seen.found);
     if (REQUESTS && kind === 'app' && !listed) {

@@ -3,6 +3,7 @@ import { request } from 'node:http';
 import type { ServiceContext } from '../src/context.js';
 import { SmsCodes } from '../src/areas/core/sign-in.js';
 import { addTransaction } from '../src/areas/wallet/ledger.js';
+import { ledgerSums } from '../src/areas/wallet/test-kit.js';
 import { bookableTeacher, bookingFields, grantCoupon, slots } from '../src/areas/orders/fixture.js';
 import { fresh, startCluster, type ClusterService } from './cluster.js';
 import { TEST_SMS_CODE, type SignedIn } from './helpers.js';
@@ -32,19 +33,6 @@ const one = <T>(sql: string, ...params: unknown[]): T =>
   db()
     .prepare(sql)
     .get(...params) as T;
-
-/** The balance, and the sum of the lines that moved it. */
-function balanceAndLedger(studentId: string): [number, number] {
-  const { purse } = one<{ purse: number }>(
-    'SELECT purse_fen AS purse FROM students WHERE id = ?',
-    Number(studentId),
-  );
-  const { sum } = one<{ sum: number }>(
-    'SELECT COALESCE(SUM(amount_fen), 0) AS sum FROM wallet_transactions WHERE student_id = ? AND balance = 1',
-    Number(studentId),
-  );
-  return [purse, sum];
-}
 
 function topUp(studentId: string, fen: number): void {
   addTransaction(db(), {
@@ -86,7 +74,7 @@ describe('money on four workers', () => {
     expect(one("SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'paid'", orderId)).toEqual(
       { n: 1 },
     );
-    expect(balanceAndLedger(me.id)).toEqual([1_000_000 - due, 1_000_000 - due]);
+    expect(ledgerSums(db(), Number(me.id))).toEqual({ balance: 1_000_000 - due, lines: 1_000_000 - due });
   });
 
   it('20 withdrawals at once: one filed, the earnings drawn once', async () => {
@@ -235,7 +223,7 @@ describe('a worker killed in a burst of payments', () => {
         Number(me.id),
       );
       expect(paid.n).toBeGreaterThanOrEqual(25);
-      expect(balanceAndLedger(me.id)).toEqual([paid.fen, paid.fen]);
+      expect(ledgerSums(db(), Number(me.id))).toEqual({ balance: paid.fen, lines: paid.fen });
       expect(
         one(
           "SELECT COUNT(*) AS n FROM wallet_transactions WHERE student_id = ? AND title = '余额充值'",
